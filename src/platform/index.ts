@@ -1,0 +1,11 @@
+// What the phone platform gives the app. Pages reach the platform only through this folder.
+export * from './stack'
+export * from './events'
+export * from './storage'
+export * from './secure'
+export * from './feedback'
+export * from './device'
+export { request, uploadFile, type HttpRequest, type HttpResponse, type TransportFailure } from './http'
+export { connectSocket, type SocketTask } from './socket'
+export { registerLocalFile, resolveLocalFile, releaseLocalFile } from './files'
+export { getLocation, type Position } from './location'

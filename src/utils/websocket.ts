@@ -1,0 +1,142 @@
+// The chat channel: the app's single WebSocket connection to the school's server. It keeps itself
+// alive with a heartbeat and reopens itself after an error or a close unless it was stopped by hand.
+// The first reopening is at once; while reopening keeps failing each further attempt waits twice as
+// long (1 s, 2 s, 4 s … at most 30 s, with a little jitter); a connection that opens resets the wait.
+import { connectSocket, getStorageSync, hideLoading, showLoading, type SocketTask } from '@/platform'
+import { chatUrl } from '@/settings'
+
+export type FrameHandler = (frame: { data: string }) => void
+
+const HEARTBEAT_MS = 5000
+const MAX_WAIT_MS = 30000
+
+let task: SocketTask | null = null
+let stoppedByHand = false
+let connected = false
+let heartbeat: ReturnType<typeof setInterval> | undefined
+let frameHandler: FrameHandler | null = null
+let failures = 0
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+
+function stopHeartbeat(): void {
+  clearInterval(heartbeat)
+  heartbeat = undefined
+}
+
+function cancelRetry(): void {
+  clearTimeout(retryTimer)
+  retryTimer = undefined
+}
+
+function forget(t: SocketTask | null): void {
+  if (!t) return
+  try {
+    t.close()
+  } catch {
+    // already closed
+  }
+}
+
+/** How long the next reopening waits: none the first time, then doubling. */
+export function retryDelay(failed: number, random: () => number = Math.random): number {
+  if (failed <= 0) return 0
+  const base = Math.min(MAX_WAIT_MS, 1000 * 2 ** (failed - 1))
+  return Math.round(base * (1 + 0.2 * random()))
+}
+
+function scheduleReconnect(): void {
+  if (stoppedByHand || retryTimer !== undefined) return
+  const wait = retryDelay(failures)
+  failures++
+  if (wait === 0) reconnect()
+  else retryTimer = setTimeout(() => {
+    retryTimer = undefined
+    if (!stoppedByHand) reconnect()
+  }, wait)
+}
+
+export function sokcet(): void {
+  const token = String(getStorageSync('token') ?? '')
+  cancelRetry()
+  const old = task
+  task = null
+  forget(old)
+  stoppedByHand = false
+  const t = connectSocket({ url: `${chatUrl()}?token=${encodeURIComponent(token)}` })
+  task = t
+  stopHeartbeat()
+  t.onOpen(() => {
+    if (t !== task) return
+    connected = true
+    failures = 0
+    stopHeartbeat()
+    heartbeat = setInterval(() => void sendMsg('ping'), HEARTBEAT_MS)
+  })
+  const lost = () => {
+    if (t !== task) return
+    stopHeartbeat()
+    if (!stoppedByHand) scheduleReconnect()
+  }
+  t.onError(lost)
+  t.onClose(lost)
+  t.onMessage((msg) => {
+    if (t !== task) return
+    try {
+      JSON.parse(msg.data)
+    } catch {
+      return
+    }
+    frameHandler?.({ data: msg.data })
+  })
+}
+
+export function reconnect(): void {
+  const old = task
+  task = null
+  forget(old)
+  sokcet()
+}
+
+/** Sends one frame. Before the first connection of the run has opened, nothing is sent and the result never completes. */
+export function sendMsg(value: unknown): Promise<void> {
+  const text = JSON.stringify(value)
+  return new Promise((resolve) => {
+    if (!connected || !task) return
+    task.send({
+      data: text,
+      success: () => resolve(),
+      fail: (err) => {
+        showLoading({ title: '请检查网络' + JSON.stringify(err) })
+        setTimeout(hideLoading, 1000)
+        if (!stoppedByHand) {
+          showLoading({ title: '重连' })
+          setTimeout(hideLoading, 1000)
+          scheduleReconnect()
+        }
+      },
+    })
+  })
+}
+
+export function receiveMsg(handler: FrameHandler): void {
+  frameHandler = handler
+}
+
+/** Closes the channel by hand: it stays closed until the next sokcet. */
+export function stop(): void {
+  stoppedByHand = true
+  cancelRetry()
+  stopHeartbeat()
+  const t = task
+  if (!t) return
+  t.close({
+    success: () => {
+      if (task === t) task = null
+    },
+  })
+}
+
+/** Test support. */
+export function channelState() {
+  return { open: !!task && task.readyState === 1, stoppedByHand, connected, heartbeat: heartbeat !== undefined, failures }
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageHost from '@/platform/PageHost.vue'
+import { $emit, listenerCount } from '@/platform/events'
+import {
+  installRoutes,
+  navigateBack,
+  navigateTo,
+  onHide,
+  onLoad,
+  onPageEvent,
+  onShow,
+  onUnload,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  stackState,
+  switchTab,
+  usePageTimers,
+  type RouteRecord,
+} from '@/platform/stack'
+
+const log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const timers = usePageTimers()
+      onLoad((q) => {
+        log.push(`${name}:load:${JSON.stringify(q)}`)
+        timers.interval(() => log.push(`${name}:tick`), 1000)
+      })
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onPageEvent('ping', () => log.push(`${name}:ping`))
+      return () => h('div', { class: 'p' }, name)
+    },
+  })
+}
+
+const routes: RouteRecord[] = [
+  { route: 'pages/a/index', title: 'A', quitsOnBack: true, load: async () => ({ default: page('a') }) },
+  { route: 'pages/b/index', title: 'B', load: async () => ({ default: page('b') }) },
+  { route: 'pages/c/index', title: 'C', load: async () => ({ default: page('c') }) },
+  { route: 'pages/t1/index', title: 'T1', tab: true, quitsOnBack: true, load: async () => ({ default: page('t1') }) },
+  { route: 'pages/t2/index', title: 'T2', tab: true, quitsOnBack: true, load: async () => ({ default: page('t2') }) },
+]
+
+async function host() {
+  log.length = 0
+  installRoutes(routes)
+  const w = mount(PageHost, { attachTo: document.body })
+  await reLaunch('/pages/a/index')
+  return w
+}
+
+function visible(w: ReturnType<typeof mount>): string[] {
+  return w.findAll('.page-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none').map((f) => f.text())
+}
+
+describe('page stack', () => {
+  it('runs the opened page load step before the open call returns, with decoded query', async () => {
+    const w = await host()
+    let seen = ''
+    const p = navigateTo({ url: '/pages/b/index?name=%E5%BC%A0%E4%B8%89&info=%7B%22id%22%3A1%7D' }).then(() => (seen = log.at(-2) ?? ''))
+    await p
+    expect(seen).toBe('b:load:{"name":"张三","info":"{\\"id\\":1}"}')
+    expect(visible(w)).toEqual(['b'])
+    w.unmount()
+  })
+
+  it('keeps pages below the top mounted and listening, and closes only what goes back', async () => {
+    const w = await host()
+    await navigateTo('/pages/b/index')
+    await navigateTo('/pages/c/index')
+    $emit('ping')
+    expect(log.filter((l) => l.endsWith(':ping')).sort()).toEqual(['a:ping', 'b:ping', 'c:ping'])
+    await navigateBack({ delta: 2 })
+    await nextTick()
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+    expect(log).toContain('c:unload')
+    expect(log).toContain('b:unload')
+    expect(log.at(-1)).toBe('a:show')
+    expect(listenerCount('ping')).toBe(1)
+    expect(visible(w)).toEqual(['a'])
+    w.unmount()
+  })
+
+  it('clears the timers of a closed page', async () => {
+    const w = await host()
+    await navigateTo('/pages/b/index')
+    await navigateBack()
+    log.length = 0
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(log.filter((l) => l === 'b:tick')).toEqual([])
+    w.unmount()
+  })
+
+  it('keeps tab pages alive across switches and closes the other pages', async () => {
+    const w = await host()
+    await switchTab('/pages/t1/index')
+    await navigateTo('/pages/b/index')
+    await switchTab('/pages/t2/index')
+    expect(log).toContain('b:unload')
+    await switchTab('/pages/t1/index')
+    expect(log.filter((l) => l.startsWith('t1:load'))).toHaveLength(1)
+    expect(log.at(-1)).toBe('t1:show')
+    await nextTick()
+    expect(visible(w)).toEqual(['t1'])
+    w.unmount()
+  })
+
+  it.each([
+    ['switchTab to an ordinary page', () => switchTab('/pages/b/index')],
+    ['navigateTo a tab page', () => navigateTo('/pages/t1/index')],
+    ['navigateTo an unknown route', () => navigateTo('/pages/nowhere/index')],
+    ['redirectTo an unknown route', () => redirectTo('/pages/nowhere/index')],
+  ])('refuses: %s', async (_name, op) => {
+    const w = await host()
+    expect(await op()).toBe(false)
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+    w.unmount()
+  })
+
+  it('reLaunch closes every page, tab pages included', async () => {
+    const w = await host()
+    await switchTab('/pages/t1/index')
+    await navigateTo('/pages/b/index')
+    await reLaunch('/pages/a/index')
+    expect(log).toContain('t1:unload')
+    expect(log).toContain('b:unload')
+    expect(stackState.tabs).toEqual([])
+    expect(stackState.stack).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('parses queries without a value and plus signs', () => {
+    expect(parseUrl('/pages/x/index?a&b=1+2&c=%zz')).toEqual({ route: 'pages/x/index', query: { a: '', b: '1 2', c: '%zz' } })
+  })
+})

@@ -1,0 +1,23 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['tests/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['tests/setup.ts'],
+            server: { deps: { inline: [/vant\/es\/.*\/style/, /vant/] } },
+          },
+        },
+        { extends: true, test: { name: 'standin', include: ['standin/**/*.test.ts'], environment: 'node' } },
+      ],
+    },
+  }),
+)
