@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { DEMO } from './seed'
+import { useStandin } from './testkit'
+
+const { call, control, signIn, url } = useStandin()
+
+/** An open chat socket that collects what it receives. */
+async function chat(token: string) {
+  const ws = new WebSocket(`${url().replace('http', 'ws')}/chat?token=${token}`)
+  const frames: unknown[] = []
+  const waiters: (() => void)[] = []
+  ws.on('message', (raw) => {
+    const text = raw.toString()
+    try { frames.push(JSON.parse(text)) } catch { frames.push({ raw: text }) }
+    waiters.splice(0).forEach((w) => w())
+  })
+  await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject) })
+  const next = async (): Promise<any> => {
+    while (!frames.length) await new Promise<void>((r) => waiters.push(r))
+    return frames.shift()
+  }
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
+  return { ws, next, closed }
+}
+
+/** Resolves with the HTTP status that refused the upgrade. */
+const refusedUpgrade = (token: string) => new Promise<number>((resolve, reject) => {
+  const ws = new WebSocket(`${url().replace('http', 'ws')}/chat?token=${token}`)
+  ws.on('error', () => {})
+  ws.once('unexpected-response', (req, res) => { resolve(res.statusCode ?? 0); req.destroy() })
+  ws.once('open', () => reject(new Error('opened')))
+})
+
+describe('forced answers', () => {
+  it('answers the forced envelope the given number of times, then the real one', async () => {
+    const token = await signIn('student')
+    await control('force', { method: 'GET', path: '/zvk-school/getSaying', code: 500, message: '忙', times: 2 })
+    expect(await call('/zvk-school/getSaying', { token })).toEqual({ code: 500, message: '忙', data: null })
+    expect((await call('/zvk-school/getSaying', { token })).code).toBe(500)
+    expect((await call('/zvk-school/getSaying', { token })).code).toBe(200)
+  })
+
+  it('can force a 401, an HTTP status, a delay and a dropped connection', async () => {
+    await control('force', { path: '/userSeting/getVersion', code: 401 })
+    expect((await call('/userSeting/getVersion')).code).toBe(401)
+    await control('unforce', { path: '/userSeting/getVersion' })
+    expect((await call('/userSeting/getVersion')).code).toBe(200)
+
+    await control('force', { path: '/zvk-school/query', status: 502, times: 1 })
+    expect((await fetch(url() + '/zvk-school/query')).status).toBe(502)
+
+    await control('force', { path: '/zvk-school/query', delayMs: 150, times: 1 })
+    const started = Date.now()
+    expect((await call('/zvk-school/query?latitude=30&longitude=120')).code).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+
+    await control('force', { path: '/login/telLogin', dropConnection: true })
+    await expect(fetch(url() + '/login/telLogin', { method: 'POST', body: '{}' })).rejects.toThrow()
+  })
+
+  it('reset restores the seed and clears forces', async () => {
+    await control('force', { path: '/zvk-school/query', code: 500 })
+    const token = await signIn('teacher')
+    await control('reset')
+    expect((await call('/zvk-school/getSaying', { token })).code).toBe(401)
+    expect((await call('/zvk-school/query?latitude=30&longitude=120')).code).toBe(200)
+  })
+
+  it('logs requests with their secrets masked', async () => {
+    await signIn('teacher')
+    await call('/teacher/updateTel?newTel=13811112222&telCode=123456', { body: {} })
+    const { requests } = (await control('state')).data
+    const login = requests.find((r: any) => r.path === '/login/telLogin')
+    expect(login.body).toMatchObject({ userTel: DEMO.teacher.tel, passWord: '***', telCode: '***', loginType: 1 })
+    expect(requests.find((r: any) => r.path === '/teacher/updateTel').query).toEqual({ newTel: '13811112222', telCode: '***' })
+  })
+})
+
+describe('chat socket', () => {
+  it('answers the heartbeat with a frame that is not a chat message', async () => {
+    const { ws, next } = await chat(await signIn('student'))
+    ws.send(JSON.stringify('ping'))
+    const pong = await next()
+    expect(pong).toEqual({ type: 'pong' })
+    ws.close()
+  })
+
+  it("delivers a message to the receiver's sockets, stores it and counts it unread", async () => {
+    const teacherToken = await signIn('teacher')
+    const teacher = await chat(teacherToken)
+    const student = await chat(await signIn('student'))
+    student.ws.send(JSON.stringify({ receiverId: DEMO.teacher.id, receiverType: 1, content: ' 你好 ', messageType: 0 }))
+    expect(await teacher.next()).toMatchObject({ fromId: DEMO.student.id, content: ' 你好 ', msgTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+
+    const tree = (await call('/chat-history/getAllChatHistory/', { token: teacherToken })).data
+    const family = tree.flatMap((c: any) => c.chatStudentVos.flatMap((s: any) => s.chatFamilyVos))
+    expect(family.reduce((n: number, f: any) => n + f.remindCount, 0)).toBe(DEMO.unread.teacher + 1)
+    const history = await call(`/chat-history/chatHistory/${DEMO.student.id}/0/1/20`, { token: teacherToken })
+    expect(history.data.msgs.at(-1)).toMatchObject({ content: ' 你好 ', direction: 'left' })
+    teacher.ws.close()
+    student.ws.close()
+  })
+
+  it('pushes a frame to one user or to all, and drops every socket', async () => {
+    const teacher = await chat(await signIn('teacher'))
+    const parent = await chat(await signIn('parent'))
+    const frame = { fromId: 999, content: '系统通知', msgTime: '2025-03-10 12:00:00' }
+    expect((await control('push', { tel: DEMO.parent.tel, frame })).data.delivered).toBe(1)
+    expect(await parent.next()).toEqual(frame)
+    expect((await control('push', { raw: 'not json' })).data.delivered).toBe(2)
+    expect((await control('state')).data.sockets.map((s: any) => s.userId).sort()).toEqual([DEMO.teacher.id, DEMO.parent.id])
+
+    await control('drop')
+    expect(await Promise.all([teacher.closed, parent.closed])).toEqual([1012, 1012])
+  })
+
+  it('refuses the upgrade for an unknown token and while refusing is switched on', async () => {
+    expect(await refusedUpgrade('nope')).toBe(401)
+    const token = await signIn('student')
+    await control('ws-refuse', { refuse: true })
+    expect(await refusedUpgrade(token)).toBe(401)
+    await control('ws-refuse', { refuse: false })
+    const { ws } = await chat(token)
+    ws.close()
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:4173', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const res = await fetch(url() + '/login/telLogin', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, token' },
+    })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    if (allowed) expect(res.headers.get('access-control-allow-headers')).toBe('content-type, token')
+  })
+})
