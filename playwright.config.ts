@@ -2,8 +2,12 @@ import { defineConfig, devices } from '@playwright/test'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumPath } from './scripts/chromium.mjs'
 
-const STANDIN = 'http://127.0.0.1:18787'
-const APP = 'http://127.0.0.1:14173'
+// E2E_STANDIN_PORT / E2E_APP_PORT let two runs on one machine keep apart.
+const STANDIN_PORT = process.env.E2E_STANDIN_PORT ?? '18787'
+const APP_PORT = process.env.E2E_APP_PORT ?? '14173'
+const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`
+const APP = `http://127.0.0.1:${APP_PORT}`
+process.env.E2E_STANDIN_URL = STANDIN
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,13 +33,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx standin/main.ts',
-      env: { STANDIN_PORT: '18787' },
+      env: { STANDIN_PORT },
       url: `${STANDIN}/userSeting/getVersion`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
-      command: 'npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e --port 14173 --strictPort',
+      command: `npx vite build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
+      env: { VITE_SERVER_URL: STANDIN, VITE_PHOTO_SEARCH_URL: STANDIN },
       url: APP,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
 
-export const STANDIN = 'http://127.0.0.1:18787'
+export const STANDIN = process.env.E2E_STANDIN_URL ?? 'http://127.0.0.1:18787'
 
 export async function control(path: string, body: unknown = {}): Promise<any> {
   const res = await fetch(`${STANDIN}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -10,7 +10,7 @@ export async function control(path: string, body: unknown = {}): Promise<any> {
 }
 
 export async function standinState(): Promise<any> {
-  return (await fetch(`${STANDIN}/__control/state`)).json()
+  return (await (await fetch(`${STANDIN}/__control/state`)).json()).data
 }
 
 export async function resetStandin(): Promise<void> {

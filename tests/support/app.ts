@@ -26,7 +26,7 @@ export function useStandin(): StandinHandle {
       return res.json()
     },
     async state() {
-      return (await fetch(`${handle.url}/__control/state`)).json()
+      return (await (await fetch(`${handle.url}/__control/state`)).json()).data
     },
   }
   beforeAll(async () => {
