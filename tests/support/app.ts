@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { startStandin, type Standin } from '../../standin/server'
 import { useServer } from '@/settings'
-import { $off, installRoutes, reLaunch, resetStack, stackState } from '@/platform'
+import { $off, installRoutes, reLaunch, resetStack, setStorageSync, stackState } from '@/platform'
 import { routes } from '@/pages'
 import MissingPage from '@/components/missingPage/index.vue'
 import App from '@/App.vue'
@@ -85,4 +85,20 @@ export function toastText(): string {
   const el = document.querySelector<HTMLElement>('.van-toast')
   if (!el || el.style.display === 'none') return ''
   return el.textContent?.trim() ?? ''
+}
+
+/** Signs a demo account in at the stand-in directly and stores the token, as a sign-in would. */
+export async function signInAt(standin: StandinHandle, tel: string, password: string, side: 'teacher' | 'student', schoolName = ''): Promise<string> {
+  await fetch(`${standin.url}/login/getTelCode?telNumber=${tel}`)
+  const res = await fetch(`${standin.url}/login/${side === 'teacher' ? 'telLogin' : 'studentTelLogin'}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userTel: tel, passWord: password, telCode: '123456', loginType: side === 'teacher' ? 1 : 0, schoolName }),
+  })
+  const body = await res.json()
+  if (body.code !== 200) throw new Error(`sign-in refused: ${body.message}`)
+  setStorageSync('token', body.data.token)
+  setStorageSync('userinfo', body.data.userinfo)
+  setStorageSync('name', body.data.name)
+  return body.data.token
 }
