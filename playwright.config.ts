@@ -39,7 +39,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e --outDir dist-e2e-${APP_PORT} --emptyOutDir && npx vite preview --mode e2e --outDir dist-e2e-${APP_PORT} --port ${APP_PORT} --strictPort --bypass-lock`,
       env: { VITE_SERVER_URL: STANDIN, VITE_PHOTO_SEARCH_URL: STANDIN },
       url: APP,
       reuseExistingServer: !process.env.CI,

@@ -1,7 +1,7 @@
 // Renders the tab bar pictures and the home background to PNG (the tab entries name PNG files) with the chromium on PATH.
 // Run once after changing scripts/icons/tab-icons.mjs: node scripts/draw-icons.mjs
 import { chromium } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { shapes, svg } from './icons/tab-icons.mjs'
 import { chromiumPath } from './chromium.mjs'
 
@@ -16,6 +16,16 @@ for (const [name, shape] of Object.entries(shapes)) {
 }
 // The home tabs' background, drawn from its SVG source.
 const bg = await browser.newPage({ viewport: { width: 390, height: 844 } })
-await bg.goto('file://' + process.cwd() + '/public/static/background_img/Teacher_bround.svg')
+await bg.goto('file://' + process.cwd() + '/scripts/drawings/Teacher_bround.svg')
 writeFileSync('public/static/background_img/Teacher_bround.png', await bg.screenshot({ type: 'png' }))
+// The dialog's pictures, drawn from their SVG sources.
+for (const [svgName, png, w, h] of [
+  ['success_ok', 'icon/success_ok.png', 120, 120],
+  ['error', 'icon/error.png', 120, 120],
+  ['button_big', 'background_img/button_big.png', 480, 96],
+]) {
+  const p = await browser.newPage({ viewport: { width: w, height: h } })
+  await p.setContent(`<html><body style="margin:0;background:transparent"><img src="data:image/svg+xml;base64,${Buffer.from(readFileSync(`scripts/drawings/${svgName}.svg`)).toString('base64')}" style="width:${w}px;height:${h}px;display:block"></body></html>`)
+  writeFileSync(`public/static/${png}`, await p.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }))
+}
 await browser.close()

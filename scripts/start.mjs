@@ -9,7 +9,7 @@ if (build.status !== 0) process.exit(build.status ?? 1)
 
 const children = [
   spawn('npx', ['tsx', 'standin/main.ts'], { stdio: 'inherit', env: { ...process.env, STANDIN_PORT } }),
-  spawn('npx', ['vite', 'preview', '--port', APP_PORT, '--strictPort'], { stdio: ['ignore', 'ignore', 'inherit'] }),
+  spawn('npx', ['vite', 'preview', '--port', APP_PORT, '--strictPort', '--bypass-lock'], { stdio: ['ignore', 'ignore', 'inherit'] }),
 ]
 
 setTimeout(() => {

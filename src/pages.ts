@@ -98,10 +98,21 @@ const PAGES: [string, string, Keyboard?][] = [
   ['Mine/Individual_student_center/ChangePhone', '更换手机号', RESIZE],
 ]
 
+// What each page is likely to open next; fetched while the page is shown.
+const NEXT: Record<string, string[]> = {
+  'Homepage/Login_home_page': ['Homepage/Teacher_login'],
+  'Homepage/Teacher_login': ['Homepage/Mobile_number_login', 'Homepage/Teacher_ID_login'],
+  'Homepage/Mobile_number_login': ['Homepage/School_choice', 'homeIndex', 'Homepage/Phone_page', 'Homepage/Retrieve_password', 'Homepage/Registration_page'],
+  'Homepage/Teacher_ID_login': ['Homepage/School_choice', 'homeIndex', 'Homepage/Phone_page'],
+  homeIndex: ['homeIndex/Column_details', 'homeIndex/Home_View_more', 'communicate', 'Class_management/Class_page', 'Telephone_butler/Phone_butler_page', 'Mine/My_page'],
+  'Homepage/Phone_page': ['homeIndex/Column_details', 'find', 'Message/Student_news', 'question', 'Mine/My_page'],
+}
+
 export const routes: RouteRecord[] = PAGES.map(([dir, title, keyboard]) => {
   const route = `pages/${dir}/index`
   const tab = TAB_PAGES.has(route)
   return {
+    prefetch: NEXT[dir]?.map((d) => `pages/${d}/index`),
     route,
     title,
     tab,

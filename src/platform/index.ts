@@ -9,3 +9,4 @@ export { request, uploadFile, type HttpRequest, type HttpResponse, type Transpor
 export { connectSocket, type SocketTask } from './socket'
 export { registerLocalFile, resolveLocalFile, releaseLocalFile } from './files'
 export { getLocation, type Position } from './location'
+export * from './downloads'

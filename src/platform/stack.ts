@@ -12,6 +12,8 @@ export interface RouteRecord {
   keyboard?: 'adjustResize' | 'adjustPan' | 'nothing'
   native?: boolean
   load?: () => Promise<{ default: Component }>
+  /** Routes this page is likely to open next: their code is fetched while the user looks at it. */
+  prefetch?: string[]
 }
 
 type Query = Record<string, string>
@@ -132,6 +134,18 @@ export function pageMounted(entry: PageEntry): void {
   }
   entry.markOpened()
   requestAnimationFrame(() => run(entry.hooks.ready))
+  if (entry.record.prefetch?.length) whenIdle(() => entry.record.prefetch?.forEach(prefetchRoute))
+}
+
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(fn, { timeout: 500 })
+  else setTimeout(fn, 200)
+}
+
+/** Fetches a route's page code ahead of time; opening it later then only draws it. */
+export function prefetchRoute(route: string): void {
+  void table.get(route.replace(/^\//, ''))?.load?.().catch(() => {})
 }
 
 function closeEntry(entry: PageEntry): void {

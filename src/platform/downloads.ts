@@ -1,0 +1,269 @@
+// File downloads and the saved-file store. A download lands in a temporary local file; saving moves
+// it into the store, where it stays across runs of the app until it is removed. The store lives in
+// IndexedDB in a browser and in the app's data folder on a phone. Opening a saved document hands it
+// to the viewer for its kind, never as a page of the app.
+import { Capacitor } from '@capacitor/core'
+import { registerLocalFile, releaseLocalFile, resolveLocalFile } from './files'
+
+export interface SavedFile {
+  /** Where the file lives in the store: the folder and the name. */
+  filePath: string
+  name: string
+  size: number
+  /** Milliseconds since 1970. */
+  createTime: number
+}
+
+export interface DownloadFailure {
+  errMsg: string
+  /** The HTTP status of an answer that was not a success; absent when no answer arrived. */
+  statusCode?: number
+}
+
+/** The kinds of document the app saves with their extension and opens. */
+const MIME: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain;charset=utf-8',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  zip: 'application/zip',
+}
+export const DOCUMENT_KINDS: readonly string[] = Object.keys(MIME)
+/** Kinds a browser shows itself; the others are handed over as a file. */
+const VIEWABLE = new Set(['pdf', 'txt', 'jpg', 'jpeg', 'png', 'mp3', 'mp4'])
+
+/** The document kind of a file name, lower case, or '' when it is none of the known kinds. */
+export function documentKind(name: string): string {
+  const dot = name.lastIndexOf('.')
+  if (dot < 0) return ''
+  const ext = name.slice(dot + 1).toLowerCase()
+  return ext in MIME ? ext : ''
+}
+
+const FOLDER = 'saved'
+const TEMP_SUFFIX = '.part'
+
+function nameOf(path: string): string {
+  return path.startsWith(`${FOLDER}/`) ? path.slice(FOLDER.length + 1) : ''
+}
+
+function checkName(name: string): void {
+  if (!name || /[/\\\x00-\x1f\x7f]/.test(name) || name === '.' || name === '..') throw { errMsg: 'saveFile:fail bad name' } satisfies DownloadFailure
+}
+
+// --- the browser's store: one record per file, keyed by its name
+
+interface StoredRecord {
+  name: string
+  type: string
+  data: ArrayBuffer
+  size: number
+  createTime: number
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('tavimo-files', 1)
+    req.onupgradeneeded = () => req.result.createObjectStore('files', { keyPath: 'name' })
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject({ errMsg: 'saveFile:fail no store' } satisfies DownloadFailure)
+  }).catch((e) => {
+    dbPromise = null
+    throw e
+  })
+  return dbPromise
+}
+
+async function inStore<T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
+  const db = await openDb()
+  return new Promise((resolve, reject) => {
+    const t = db.transaction('files', mode)
+    const req = run(t.objectStore('files'))
+    t.oncomplete = () => resolve(req ? req.result : undefined)
+    t.onerror = t.onabort = () => reject({ errMsg: `file store:fail ${t.error?.name ?? ''}`.trim() } satisfies DownloadFailure)
+  })
+}
+
+// --- the phone's store: files in the app's data folder
+
+async function fs() {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem')
+  return { Filesystem, dir: Directory.Data }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text)
+  const out = new Uint8Array(s.length)
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
+  return out
+}
+
+const native = () => Capacitor.isNativePlatform()
+
+// --- the operations
+
+/** Downloads a URL into a temporary local file. Fails when no answer arrives or its status is not 2xx. */
+export async function downloadFile(opts: { url: string; timeout?: number }): Promise<{ tempFilePath: string; statusCode: number }> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 60000)
+  let res: Response
+  let blob: Blob
+  try {
+    res = await fetch(opts.url, { signal: ctrl.signal })
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => undefined)
+      throw { errMsg: `downloadFile:fail status ${res.status}`, statusCode: res.status } satisfies DownloadFailure
+    }
+    blob = await res.blob()
+  } catch (e) {
+    if ((e as DownloadFailure)?.statusCode) throw e
+    throw { errMsg: ctrl.signal.aborted ? 'downloadFile:fail timeout' : 'downloadFile:fail network' } satisfies DownloadFailure
+  } finally {
+    clearTimeout(timer)
+  }
+  return { tempFilePath: registerLocalFile(blob, 'download'), statusCode: res.status }
+}
+
+/** Moves a temporary local file into the saved-file store under a temporary name. */
+export async function saveFile(opts: { tempFilePath: string }): Promise<{ savedFilePath: string }> {
+  const file = await resolveLocalFile(opts.tempFilePath)
+  if (!file) throw { errMsg: 'saveFile:fail file not found' } satisfies DownloadFailure
+  const name = `.download-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${TEMP_SUFFIX}`
+  const data = await file.blob.arrayBuffer()
+  try {
+    if (native()) {
+      const { Filesystem, dir } = await fs()
+      await Filesystem.writeFile({ path: `${FOLDER}/${name}`, data: toBase64(new Uint8Array(data)), directory: dir, recursive: true })
+    } else {
+      const rec: StoredRecord = { name, type: file.blob.type, data, size: data.byteLength, createTime: Date.now() }
+      await inStore('readwrite', (s) => s.put(rec))
+    }
+  } catch (e) {
+    throw (e as DownloadFailure)?.errMsg ? e : ({ errMsg: 'saveFile:fail' } satisfies DownloadFailure)
+  }
+  releaseLocalFile(opts.tempFilePath)
+  return { savedFilePath: `${FOLDER}/${name}` }
+}
+
+/** The files of the store (files still being saved are left out). */
+export async function getSavedFileList(): Promise<SavedFile[]> {
+  let files: SavedFile[]
+  if (native()) {
+    const { Filesystem, dir } = await fs()
+    try {
+      const { files: found } = await Filesystem.readdir({ path: FOLDER, directory: dir })
+      files = found
+        .filter((f) => f.type === 'file')
+        .map((f) => ({ filePath: `${FOLDER}/${f.name}`, name: f.name, size: f.size, createTime: f.ctime ?? f.mtime }))
+    } catch {
+      files = [] // no folder yet: nothing saved
+    }
+  } else {
+    const recs = (await inStore<StoredRecord[]>('readonly', (s) => s.getAll())) ?? []
+    files = recs.map((r) => ({ filePath: `${FOLDER}/${r.name}`, name: r.name, size: r.size, createTime: r.createTime }))
+  }
+  return files.filter((f) => !f.name.endsWith(TEMP_SUFFIX))
+}
+
+/** Renames a saved file within its folder, replacing a file of the new name; resolves with the new path. */
+export async function renameSavedFile(path: string, newName: string): Promise<string> {
+  const from = nameOf(path)
+  checkName(from)
+  checkName(newName)
+  const to = `${FOLDER}/${newName}`
+  if (from === newName) return to
+  if (native()) {
+    const { Filesystem, dir } = await fs()
+    await Filesystem.deleteFile({ path: to, directory: dir }).catch(() => undefined)
+    await Filesystem.rename({ from: path, to, directory: dir, toDirectory: dir }).catch(() => {
+      throw { errMsg: 'renameSavedFile:fail' } satisfies DownloadFailure
+    })
+  } else {
+    const db = await openDb()
+    await new Promise<void>((resolve, reject) => {
+      const t = db.transaction('files', 'readwrite')
+      const s = t.objectStore('files')
+      const get = s.get(from)
+      get.onsuccess = () => {
+        const rec = get.result as StoredRecord | undefined
+        if (!rec) return t.abort()
+        s.delete(from)
+        s.put({ ...rec, name: newName })
+      }
+      t.oncomplete = () => resolve()
+      t.onerror = t.onabort = () => reject({ errMsg: 'renameSavedFile:fail' } satisfies DownloadFailure)
+    })
+  }
+  return to
+}
+
+export async function removeSavedFile(path: string): Promise<void> {
+  const name = nameOf(path)
+  checkName(name)
+  if (native()) {
+    const { Filesystem, dir } = await fs()
+    await Filesystem.deleteFile({ path, directory: dir })
+  } else {
+    await inStore('readwrite', (s) => s.delete(name))
+  }
+}
+
+async function readSaved(path: string, kind: string): Promise<Blob | null> {
+  const name = nameOf(path)
+  if (native()) {
+    const { Filesystem, dir } = await fs()
+    const { data } = await Filesystem.readFile({ path: `${FOLDER}/${name}`, directory: dir })
+    const bytes = typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
+    return new Blob([bytes], { type: MIME[kind] })
+  }
+  const rec = await inStore<StoredRecord | undefined>('readonly', (s) => s.get(name))
+  // The kind comes from the name, never from what the server said the file was.
+  return rec ? new Blob([rec.data], { type: MIME[kind] }) : null
+}
+
+/**
+ * Opens a saved document with the viewer for its kind. Only the known document kinds open; the file
+ * is shown as that kind in a separate window (or handed over as a file), never as a page of the app.
+ * Resolves false when it could not be opened.
+ */
+export async function openDocument(path: string): Promise<boolean> {
+  const name = nameOf(path)
+  const kind = documentKind(name)
+  if (!kind) return false
+  let blob: Blob | null
+  try {
+    blob = await readSaved(path, kind)
+  } catch {
+    return false
+  }
+  if (!blob) return false
+  const url = URL.createObjectURL(blob)
+  setTimeout(() => URL.revokeObjectURL(url), 60000)
+  if (VIEWABLE.has(kind)) {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  } else {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.rel = 'noopener'
+    a.click()
+  }
+  return true
+}
