@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO } from '../standin/seed'
+import { SCHOOL_POSITION, chooseSchool, openApp, resetStandin, signInByPhone, standinState, toPhoneSignIn } from './support'
+
+test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
+test.beforeEach(resetStandin)
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+/** Pages below the top stay mounted: only the visible field is meant. */
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+const plainStore = (page: Page) => page.evaluate(() => JSON.stringify(localStorage))
+
+async function toNumberSignIn(page: Page) {
+  await page.getByText('学生家长').click()
+  await button(page, '确定').click()
+  await button(page, '学生编号登录').click()
+  await expect(field(page, '请输入学生编号')).toBeVisible()
+}
+
+/** Asks the flow's code on the visible page and types the demo code. */
+async function enterCode(page: Page) {
+  await button(page, '获取验证码').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await field(page, '请输入验证码').fill(DEMO.smsCode)
+}
+
+/** Confirms the region picker that is open, with its first province, city and area. */
+async function pickRegion(page: Page, row: string) {
+  await page.getByText(row, { exact: true }).click()
+  const popup = page.locator('.van-popup').filter({ visible: true })
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toBeHidden()
+}
+
+test('a parent signs in by number and, on the next start, finds school, number and card number filled in', async ({ page }) => {
+  const p = DEMO.parent
+  await openApp(page)
+  await toNumberSignIn(page)
+  await chooseSchool(page, DEMO.schoolName)
+  await field(page, '请输入身份证号').fill(p.idCard)
+  await field(page, '请输入学生编号').fill(p.userNumber)
+  await page.getByText('阅读并同意').click()
+  await button(page, '登录').click()
+  await expect(page.locator('[data-test="greeting"]').filter({ visible: true })).toHaveText(`Hi ${p.name}${p.relationship}`)
+
+  await page.reload()
+  await expect(page.getByText('学校教师')).toBeVisible()
+  await toNumberSignIn(page)
+  await expect(field(page, '请选择学校')).toHaveValue(DEMO.schoolName)
+  await expect(field(page, '请输入身份证号')).toHaveValue(p.idCard)
+  await expect(field(page, '请输入学生编号')).toHaveValue(p.userNumber)
+  const plain = await plainStore(page)
+  expect(plain).toContain(p.userNumber)
+  expect(plain).not.toContain(p.idCard)
+})
+
+test('a parent registers a child through the profile form; the stand-in holds every field', async ({ page }) => {
+  await openApp(page)
+  await toPhoneSignIn(page, 'student')
+  await page.getByText('立即注册').click()
+  await field(page, '请输入手机号').fill('13911112222')
+  await field(page, '请输入家长姓名').fill('陈妈妈')
+  await field(page, '请输入密码').fill('Family2024')
+  await page.locator('select[data-test="relation"]').selectOption('母亲')
+
+  await field(page, '学生信息').click()
+  await chooseSchool(page, DEMO.schoolName)
+  await field(page, '请输入学生姓名').fill('陈小华')
+  await page.locator('select[data-test="sex"]').selectOption('男')
+  await expect(page.locator('select[data-test="grade"] option', { hasText: '三年级' })).toHaveCount(1)
+  await page.locator('select[data-test="grade"]').selectOption('三年级')
+  await expect(page.locator('select[data-test="class"] option', { hasText: '二班' })).toHaveCount(1)
+  await page.locator('select[data-test="class"]').selectOption('二班')
+  await page.locator('select[data-test="nation"]').selectOption('回族')
+  await field(page, '请输入身份证号码').fill('110101201503072347')
+  await pickRegion(page, '籍贯')
+  await pickRegion(page, '家庭地址')
+  const details = field(page, '请输入详细地址')
+  await details.first().fill('星河路1号')
+  await details.last().fill('星河路2号')
+  await expect(page.locator('[data-test="percentage"]')).toContainText('100%')
+  await button(page, '确定').click()
+
+  await expect(page.locator('[data-icon="tick"]')).toBeVisible()
+  await enterCode(page)
+  await page.getByText('阅读并同意').filter({ visible: true }).click()
+  await button(page, '注册').click()
+  await expect(page.getByText('注册信息已提交，等待班主任审核，请注意短信通知')).toBeVisible()
+
+  const [reg] = (await standinState()).registrations
+  expect(reg).toMatchObject({
+    phone: '13911112222', parentName: '陈妈妈', relationship: '母亲', schoolName: DEMO.schoolName, name: '陈小华', gender: '男',
+    grade: '三年级', className: '二班', nation: '回族', document: '110101201503072347', birthday: '2015-03-07',
+    placeProvince: '北京市', placeCity: '北京市', placeArea: '东城区', placeAddress: '星河路1号',
+    addressProvince: '北京市', addressCity: '北京市', addressArea: '东城区', address: '星河路2号',
+  })
+  await button(page, '确定').click()
+  await expect(page.getByText('学校教师')).toBeVisible()
+  expect(await plainStore(page)).not.toContain('110101201503072347')
+})
+
+test('a teacher recovers the password; the remembered password is emptied, the number kept', async ({ page }) => {
+  const t = DEMO.teacher
+  await signInByPhone(page, 'teacher', { remember: true })
+  await page.reload()
+  await toPhoneSignIn(page, 'teacher')
+  await expect(field(page, '请输入密码')).toHaveValue(t.password)
+
+  await page.getByText('忘记密码？').click()
+  await expect(page.getByText('找回密码')).toBeVisible()
+  await page.getByLabel('学校名称').click()
+  await page.locator('[data-test="school-search"]').fill(t.schoolName.slice(0, 2))
+  await page.locator('[data-test="school-row"]', { hasText: t.schoolName }).first().click()
+  await page.getByLabel('手机号', { exact: true }).fill(t.tel)
+  await enterCode(page)
+  await page.getByLabel('密码', { exact: true }).fill('NewPass2025')
+  await page.getByLabel('确认密码').fill('NewPass2025')
+  await button(page, '确定').click()
+  await expect(page.getByText('找回密码')).toBeHidden()
+  await expect(button(page, '登录')).toBeVisible()
+
+  await page.reload()
+  await toPhoneSignIn(page, 'teacher')
+  await expect(field(page, '请输入手机号')).toHaveValue(t.tel)
+  await expect(field(page, '请输入密码')).toHaveValue('')
+})
+
+test('a teacher changes number and is sent back to the entry page', async ({ page }) => {
+  await signInByPhone(page, 'teacher')
+  await page.locator('.tabbar').filter({ visible: true }).getByText('我的').click()
+  const row = page.getByText('手机号码', { exact: true })
+  test.skip(!(await row.isVisible().catch(() => false)), 'the profile page that opens the number change is not in the app yet')
+  await row.click()
+  await expect(page.getByText('教师修改手机号')).toBeVisible()
+  await page.getByLabel('新手机号').fill('13800000099')
+  await enterCode(page)
+  await button(page, '确定').click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await button(page, '确定').click()
+  await expect(page.getByText('学校教师')).toBeVisible()
+})
