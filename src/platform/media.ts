@@ -26,7 +26,9 @@ export interface PickCancelled {
 const cancelled = (what: string): PickCancelled => ({ errMsg: `${what}:fail cancel` })
 
 function keep(file: File | Blob, name: string): PickedFile {
-  return { path: registerLocalFile(file, name), name, size: file.size, type: file.type }
+  // Kept as a named file, so that its name travels with every upload of it.
+  const named = file instanceof File && file.name === name ? file : new File([file], name, { type: file.type })
+  return { path: registerLocalFile(named, name), name, size: named.size, type: named.type }
 }
 
 /** Opens the system's file chooser; resolves with the chosen files, fails when it is closed without any. */
@@ -239,9 +241,8 @@ export async function startRecording(opts: { maxMs?: number; format?: string } =
       // The recorder names its codec in the type (audio/webm;codecs=opus); the file keeps the container.
       const type = (recorder.mimeType || kind.mime || 'audio/webm').split(';')[0]
       const ext = AUDIO_KINDS.find(([m]) => m === type)?.[1] ?? kind.ext
-      const blob = new Blob(chunks, { type })
-      const name = `recording-${began}.${ext}`
-      resolve({ path: registerLocalFile(blob, name), name, type, size: blob.size, duration: Date.now() - began })
+      const { path, name, size } = keep(new Blob(chunks, { type }), `recording-${began}.${ext}`)
+      resolve({ path, name, type, size, duration: Date.now() - began })
     }
     recorder.onerror = () => {
       release()
@@ -312,7 +313,10 @@ export function useAudioPlayer(listener: AudioListener): AudioHandle {
         owner = listener
         if (previous && !a.paused) previous.onPause?.()
       }
-      if (a.getAttribute('src') !== src) a.src = src
+      if (a.getAttribute('src') !== src) {
+        if (!a.paused) a.pause()
+        a.src = src
+      }
       void a.play()?.catch(() => owner === listener && listener.onEnded?.())
     },
     pause() {
