@@ -4,7 +4,9 @@ import { spawn, spawnSync } from 'node:child_process'
 const APP_PORT = process.env.APP_PORT ?? '4173'
 const STANDIN_PORT = process.env.STANDIN_PORT ?? '8787'
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+// A stand-in on another port than the default gets an app built to talk to it.
+const env = process.env.STANDIN_PORT ? { ...process.env, VITE_SERVER_URL: `http://127.0.0.1:${STANDIN_PORT}`, VITE_PHOTO_SEARCH_URL: `http://127.0.0.1:${STANDIN_PORT}` } : process.env
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const children = [
