@@ -1,8 +1,7 @@
 // Pictures, video and sound: the camera and the album through file inputs (a live camera where the
 // browser offers one), the audio recorder, the one audio player of the app, the full-screen picture
-// viewer and a short vibration. Everything picked or recorded is kept as a local file (files.ts).
+// viewer. Everything picked or recorded is kept as a local file (files.ts).
 import { Capacitor } from '@capacitor/core'
-import { Haptics } from '@capacitor/haptics'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { registerLocalFile } from './files'
@@ -165,19 +164,6 @@ export async function chooseFile(opts: { accept?: string } = {}): Promise<Picked
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
   showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
-}
-
-/** A short vibration, where the device has one. */
-export function vibrateShort(): void {
-  if (Capacitor.isNativePlatform()) {
-    void Haptics.vibrate({ duration: 15 }).catch(() => {})
-    return
-  }
-  try {
-    navigator.vibrate?.(15)
-  } catch {
-    // no vibration on this device
-  }
 }
 
 // ---- the recorder -----------------------------------------------------------------------------
