@@ -52,8 +52,8 @@ describe('the end of a sign-in', () => {
     ['remembered values', { phone: DEMO.teacher.tel, password: DEMO.teacher.password, schoolName: DEMO.schoolName, rememberPwd: true }],
     ['nothing remembered', { phone: '', password: '', schoolName: '', rememberPwd: '' }],
   ])('a 401 with %s keeps exactly the four values and shows the entry page alone', async (_name, kept) => {
-    await mountApp('/pages/Homepage/Teacher_login/index')
     setStorageSync('activeView', 1)
+    await mountApp('/pages/Homepage/Teacher_login/index')
     setStorageSync('token', 'expired')
     setStorageSync('tabBar', studentTab)
     setStorageSync('phone', kept.phone)
@@ -67,7 +67,7 @@ describe('the end of a sign-in', () => {
     expect(res.data.code).toBe(401)
     expect(seenByCaller).toBe('')
     expect(feedbackState()).toBe('none')
-    await until(() => topRoute() === 'pages/Homepage/Login_home_page/index')
+    await until(() => topRoute() === 'pages/Homepage/Login_home_page/index' && stackState.stack.length === 1)
     await flushPromises()
     expect(storageKeys().sort()).toEqual(['phone', 'rememberPwd', 'schoolName'])
     expect(getStorageSync('phone')).toBe(kept.phone)
