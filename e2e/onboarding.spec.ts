@@ -127,15 +127,18 @@ test('a teacher recovers the password; the remembered password is emptied, the n
 
 test('a teacher changes number and is sent back to the entry page', async ({ page }) => {
   await signInByPhone(page, 'teacher')
-  await page.locator('.tabbar').filter({ visible: true }).getByText('我的').click()
-  const row = page.getByText('手机号码', { exact: true })
-  test.skip(!(await row.isVisible().catch(() => false)), 'the profile page that opens the number change is not in the app yet')
-  await row.click()
+  // The teacher's profile opens the number change with the current number; until that page is in the
+  // app, the test opens it the same way.
+  await page.evaluate((tel) => (window as unknown as { __tavimoOpen: (url: string) => Promise<boolean> }).__tavimoOpen(`/pages/Homepage/teacherPhone/index?phone=${tel}`), DEMO.teacher.tel)
   await expect(page.getByText('教师修改手机号')).toBeVisible()
   await page.getByLabel('新手机号').fill('13800000099')
   await enterCode(page)
   await button(page, '确定').click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  await button(page, '确定').click()
+  await page.locator('[data-test="success-ok"]').click()
   await expect(page.getByText('学校教师')).toBeVisible()
+  expect(await page.locator('.page-frame').count()).toBe(1)
+  // the account now answers to the new number
+  const users = (await standinState()).requests.filter((r: { path: string }) => r.path === '/teacher/updateTel')
+  expect(users).toHaveLength(1)
 })

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import MissingPage from './components/missingPage/index.vue'
 import { routes, ENTRY_ROUTE } from './pages'
-import { installRoutes, reLaunch, setLeaveApp, topPage } from './platform'
+import { installRoutes, navigateTo, reLaunch, setLeaveApp, topPage } from './platform'
 import { Ruquest } from './utils/request'
 import { $api } from './utils/tool'
 import { baseURL2 } from './settings'
@@ -25,6 +25,9 @@ if (Capacitor.isNativePlatform()) {
     })
   })
 }
+
+// The browser tests' build lets a test open a page whose opener is not in the app yet.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __tavimoOpen: navigateTo })
 
 void reLaunch('/' + ENTRY_ROUTE).then(() => {
   document.getElementById('launch')?.remove()
