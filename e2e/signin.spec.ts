@@ -94,6 +94,22 @@ test.describe('the end of a sign-in', () => {
   })
 })
 
+test.describe('back', () => {
+  test('browser back closes the page on top; on the entry page it leaves the app', async ({ page }) => {
+    await page.goto('about:blank')
+    await openApp(page)
+    await toPhoneSignIn(page, 'student')
+    await page.goBack()
+    await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
+    expect(await page.locator('.page-frame').count()).toBe(2)
+    await page.goBack()
+    await expect(page.getByText('学校教师')).toBeVisible()
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+})
+
 test.describe('the sign-in form', () => {
   test('bad input gets its message and sends nothing; a refused sign-in keeps what was typed', async ({ page }) => {
     await openApp(page)
