@@ -58,6 +58,8 @@ test('a parent registers a child through the profile form; the stand-in holds ev
   await openApp(page)
   await toPhoneSignIn(page, 'student')
   await page.getByText('立即注册').click()
+  // the sign-in form's own number field hides as the registration page opens
+  await expect(field(page, '请输入家长姓名')).toBeVisible()
   await field(page, '请输入手机号').fill('13911112222')
   await field(page, '请输入家长姓名').fill('陈妈妈')
   await field(page, '请输入密码').fill('Family2024')

@@ -18,11 +18,14 @@ for (const [name, shape] of Object.entries(shapes)) {
 const bg = await browser.newPage({ viewport: { width: 390, height: 844 } })
 await bg.goto('file://' + process.cwd() + '/scripts/drawings/Teacher_bround.svg')
 writeFileSync('public/static/background_img/Teacher_bround.png', await bg.screenshot({ type: 'png' }))
-// The dialog's pictures, drawn from their SVG sources.
+// The dialog's and the voice recorder's pictures, drawn from their SVG sources.
 for (const [svgName, png, w, h] of [
   ['success_ok', 'icon/success_ok.png', 120, 120],
   ['error', 'icon/error.png', 120, 120],
   ['button_big', 'background_img/button_big.png', 480, 96],
+  ['nostart', 'background_img/nostart.png', 240, 240],
+  ['start', 'background_img/start.png', 240, 240],
+  ['stop', 'background_img/stop.png', 240, 240],
 ]) {
   const p = await browser.newPage({ viewport: { width: w, height: h } })
   await p.setContent(`<html><body style="margin:0;background:transparent"><img src="data:image/svg+xml;base64,${Buffer.from(readFileSync(`scripts/drawings/${svgName}.svg`)).toString('base64')}" style="width:${w}px;height:${h}px;display:block"></body></html>`)

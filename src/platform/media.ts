@@ -207,7 +207,13 @@ export async function startRecording(opts: { maxMs?: number; format?: string } =
   live?.cancel()
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false })
   const kind = recordingKind(opts.format)
-  const recorder = new MediaRecorder(stream, kind.mime ? { mimeType: kind.mime } : undefined)
+  let recorder: MediaRecorder
+  try {
+    recorder = new MediaRecorder(stream, kind.mime ? { mimeType: kind.mime } : undefined)
+  } catch {
+    stream.getTracks().forEach((t) => t.stop())
+    throw { errMsg: 'record:fail' }
+  }
   const chunks: Blob[] = []
   const began = Date.now()
   let discard = false
@@ -247,7 +253,12 @@ export async function startRecording(opts: { maxMs?: number; format?: string } =
     },
   }
   done.catch(() => {})
-  recorder.start()
+  try {
+    recorder.start()
+  } catch {
+    release()
+    throw { errMsg: 'record:fail' }
+  }
   live = handle
   if (opts.maxMs) limit = setTimeout(stop, opts.maxMs)
   return handle

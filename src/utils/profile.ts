@@ -32,15 +32,9 @@ export const NATIONS = [
   '独龙族', '鄂伦春族', '赫哲族', '门巴族', '珞巴族', '基诺族',
 ] as const
 
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK_CHARS = '10X98765432'
-
-/** An 18-character identity-card number: 17 digits and a check character (a digit or capital X) that matches them. */
+/** The form's rule for an identity-card number: 17 digits followed by a digit or a capital X. */
 export function idCardOk(s: unknown): boolean {
-  if (typeof s !== 'string' || !/^\d{17}[\dX]$/.test(s)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(s[i]) * WEIGHTS[i]
-  return CHECK_CHARS[sum % 11] === s[17]
+  return typeof s === 'string' && /^\d{17}[\dX]$/.test(s)
 }
 
 /** The date of birth in a valid number (characters 7 to 14) as yyyy-mm-dd; '' for a number that fails the rule. */
@@ -55,12 +49,12 @@ export function completeness(record: ProfileRecord): number {
   return Math.min(100, Math.ceil((n * 100) / 15))
 }
 
-/** The record as it travels to the server (`StudentProfile`). */
+/** The record as it travels to the server (`StudentProfile`), in the order the registration sends it. */
 export function toStudentProfile(r: ProfileRecord) {
   return {
-    schoolName: r.schoolName, name: r.name, gender: r.sex, grade: r.grade, className: r.classl, nation: r.nation,
-    document: r.document, birthday: r.birthday, placeProvince: r.placeProvince, placeCity: r.placeCity, placeArea: r.placeArea,
-    placeAddress: r.placeAddress, addressProvince: r.addressProvince, addressCity: r.addressCity, addressArea: r.addressArea,
+    schoolName: r.schoolName, className: r.classl, document: r.document, gender: r.sex, grade: r.grade, name: r.name,
+    nation: r.nation, birthday: r.birthday, placeProvince: r.placeProvince, placeCity: r.placeCity, placeArea: r.placeArea,
+    addressProvince: r.addressProvince, addressCity: r.addressCity, addressArea: r.addressArea, placeAddress: r.placeAddress,
     address: r.address,
   }
 }

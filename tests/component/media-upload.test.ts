@@ -190,14 +190,16 @@ describe('choiceImg', () => {
     expect(fake.previewImage).toHaveBeenCalledWith({ urls: paths(w), current: 3 })
   })
 
-  it('deleting asks first: "取消" keeps all, "确定" removes the first of three and keeps the order', async () => {
+  it('deleting asks with the app’s dialog: "取消" keeps all, "确定" removes the first of three and keeps the order', async () => {
     const w = keep(mount(ChoiceImg, { props: { imgsList: ['a.png', 'b.png', 'c.png'] }, attachTo: document.body }))
+    const dialog = () => w.find('[data-test="popup-model"]')
     const answer = async (button: 'cancel' | 'confirm') => {
       await w.findAll('[data-test="img-delete"]')[0].trigger('click')
-      await until(() => document.body.textContent!.includes('确认要删除这张图片吗'))
-      document.querySelector<HTMLElement>(`.van-dialog__${button}`)!.click()
+      expect(dialog().find('[data-layout="text"]').text()).toContain('确认要删除这张图片吗')
+      expect(dialog().find('[data-test="popup-confirm"]').text()).toBe('确定')
+      await dialog().find(`[data-test="popup-${button}"]`).trigger('click')
       await flushPromises()
-      await new Promise((r) => setTimeout(r, 50))
+      expect((dialog().element as HTMLElement).style.display).toBe('none')
     }
     await answer('cancel')
     expect(paths(w)).toEqual(['a.png', 'b.png', 'c.png'])

@@ -165,6 +165,16 @@ describe('choiceVoice recorder', () => {
     w.unmount()
   })
 
+  it('a widget closed while the microphone opens throws the recording away', async () => {
+    const { w } = place()
+    await w.find('[data-test="voice-add"]').trigger('click')
+    await w.find('[data-test="pick-record"]').trigger('click')
+    await w.find('[data-test="record-start"]').trigger('click')
+    w.unmount()
+    await flushPromises()
+    expect(fake.state.last!.cancel).toHaveBeenCalledTimes(1)
+  })
+
   it('a microphone that cannot be opened says so and leaves the panel ready', async () => {
     fake.state.refuse = true
     const { w } = place()

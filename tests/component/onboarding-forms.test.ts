@@ -152,6 +152,13 @@ describe('registration', () => {
     expect(await requestsTo('/register')).toHaveLength(0)
   })
 
+  it.each([0, 1])('agreement link %i opens the children\'s privacy policy', async (i) => {
+    await mountApp(PAGE)
+    await tap(`[data-test="agreement-link"]:nth-of-type(${i + 1})`)
+    await until(() => topRoute() === 'pages/Homepage/Protocol_page/index')
+    expect(q('.nav-title')?.textContent).toBe('儿童用户隐私政策')
+  })
+
   it('sends the last record of the profile form, the other relation and an empty parent name', async () => {
     await mountApp(PAGE)
     $emit('InfoList', { schoolName: '第一所', name: '旧' })

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { barCount, restHeight } from '@/components/voicePlay/bars'
 import { AUDIO_FILE, clockText } from '@/components/choiceVoice/clock'
 import { mediaItems } from '@/components/choiceVideo/mediaItem'
-import { recordingKind, useAudioPlayer } from '@/platform'
+import { recordingKind, startRecording, useAudioPlayer } from '@/platform'
 
 describe('voice bubble figures', () => {
   it.each([
@@ -88,5 +88,29 @@ describe('the one audio player', () => {
     expect(b.onPause).toHaveBeenCalledTimes(pauses)
     pb.release()
     pb.release()
+  })
+})
+
+describe('the recorder', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  it.each([
+    ['refuses the format', () => { throw new DOMException('no', 'NotSupportedError') }, () => undefined],
+    ['cannot start', () => undefined, () => { throw new DOMException('no', 'InvalidStateError') }],
+  ])('that %s fails and lets the microphone go', async (_what, make, start) => {
+    const track = { stop: vi.fn() }
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => ({ getTracks: () => [track] }) } })
+    vi.stubGlobal(
+      'MediaRecorder',
+      Object.assign(
+        function FakeRecorder(this: { start(): void; state: string }) {
+          make()
+          this.state = 'inactive'
+          this.start = start
+        },
+        { isTypeSupported: () => true },
+      ),
+    )
+    await expect(startRecording({ maxMs: 60000 })).rejects.toEqual({ errMsg: 'record:fail' })
+    expect(track.stop).toHaveBeenCalled()
   })
 })

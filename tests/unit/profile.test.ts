@@ -7,8 +7,7 @@ describe('identity-card number', () => {
     ['11010519491231002X', true],
     ['440304201001011233', true],
     ['11010519491231002x', false], // small x
-    ['110101201503072348', false], // wrong check digit
-    ['110101201503072345', false],
+    ['110101201503072348', true], // only the pattern counts, not the check digit
     ['11010120150307234', false], // 17 characters
     ['1101012015030723470', false],
     ['11010120150307234Y', false],
@@ -21,7 +20,8 @@ describe('identity-card number', () => {
   it.each([
     ['110101201503072347', '2015-03-07'],
     ['11010519491231002X', '1949-12-31'],
-    ['110101201503072348', ''], // a number that fails gives no birthday
+    ['110101201503072348', '2015-03-07'],
+    ['11010120150307234Y', ''], // a number that fails gives no birthday
     ['123456', ''],
   ])('birthday of %s is "%s"', (n, day) => {
     expect(birthdayFrom(n)).toBe(day)
