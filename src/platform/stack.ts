@@ -137,10 +137,15 @@ export function pageMounted(entry: PageEntry): void {
   if (entry.record.prefetch?.length) whenIdle(() => entry.record.prefetch?.forEach(prefetchRoute))
 }
 
+/** Runs after the page has been painted and the browser has a moment to spare. */
 function whenIdle(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(fn, { timeout: 500 })
-  else setTimeout(fn, 200)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (idle) idle(fn, { timeout: 1000 })
+      else fn()
+    }, 250),
+  )
 }
 
 /** Fetches a route's page code ahead of time; opening it later then only draws it. */
