@@ -19,10 +19,14 @@ export function parseUserinfo(text: unknown): { loginType?: string; userId?: unk
   }
 }
 
-/** Stores the token, the user record and the side's tab set, then switches to the side's home tab. */
-export async function finishSignIn(result: SignInResult): Promise<void> {
+/**
+ * Stores the token and the user record, then what the way of signing in adds (`more`), then the
+ * side's tab set, and switches to the side's home tab.
+ */
+export async function finishSignIn(result: SignInResult, more?: () => unknown): Promise<void> {
   setStorageSync('token', result.token)
   setStorageSync('userinfo', result.userinfo)
+  await more?.()
   if (parseUserinfo(result.userinfo).loginType === 'teacher') {
     setStorageSync('tabBar', teacherTab)
     setStorageSync('flag', result.flag ?? '')
