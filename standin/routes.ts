@@ -4,25 +4,14 @@ import {
   CODE_FLOWS, type CodeFlow, issueCode, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode,
 } from './checks'
 import { serveAsset, serveFile, servePaper, upload } from './files'
-import { ARTICLES, CLASS_NAMES, CLASSES, DEMO, QUOTES, SCHOOLS, type ArticleSeed, type Role } from './seed'
+import { areaRoutes } from './areas'
+import { ANY, PARENT, STUDENT_SIDE, TEACHER, type Route } from './access'
+import { ARTICLES, CLASS_NAMES, CLASSES, DEMO, QUOTES, SCHOOLS, type ArticleSeed } from './seed'
 import {
   articleById, CHAT_TYPE, classById, newToken, schoolByName, timestamp, userById, type State, type User,
 } from './state'
 
-/** 'open': no sign-in; 'optional': a token, when one is sent, must be valid; a role list: signed in with one of them. */
-export type Access = 'open' | 'optional' | readonly Role[]
-
-export interface Route {
-  method: 'GET' | 'POST' | 'DELETE'
-  path: string | RegExp
-  access: Access
-  run: (ctx: Ctx) => Envelope | void | Promise<Envelope | void>
-}
-
-const ANY: readonly Role[] = ['teacher', 'student', 'parent']
-const TEACHER: readonly Role[] = ['teacher']
-const STUDENT_SIDE: readonly Role[] = ['student', 'parent']
-const PARENT: readonly Role[] = ['parent']
+export type { Access, Route } from './access'
 
 // --- records as the app reads them
 
@@ -328,6 +317,8 @@ export function buildRoutes(state: () => State, smsCode: string): Route[] {
     { method: 'GET', path: /^\/files\/([a-f0-9]+)\.([a-z0-9]+)$/, access: 'open', run: live(serveFile) },
     { method: 'GET', path: /^\/assets\/([a-z0-9-]+)\.svg$/, access: 'open', run: serveAsset },
     { method: 'GET', path: /^\/papers\/([^/]+)$/, access: 'open', run: servePaper },
+
+    ...areaRoutes(state),
   ]
 }
 
