@@ -1,16 +1,20 @@
-// The /chat WebSocket: heartbeat answers, delivery of messages between signed-in users.
+// The /chat WebSocket: heartbeat answers, delivery of messages between signed-in users. A message to a
+// user who is not connected is kept, unread, for the chat lists and the history.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer } from 'ws'
 import { CHAT_TYPE, timestamp, userById, type State } from './state'
+import { mayChat } from './areas/messages'
 
 interface Peer { ws: WebSocket; userId: number; openedAt: string }
 export interface FrameIn { userId: number; text: string; at: string }
 
 const FRAMES_KEPT = 200
+/** Larger frames are refused: the socket closes with 1009 (message too big). */
+export const MAX_FRAME_BYTES = 64 * 1024
 
 export class ChatHub {
-  private readonly wss = new WebSocketServer({ noServer: true })
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly peers = new Set<Peer>()
   readonly framesIn: FrameIn[] = []
   refuse = false
@@ -56,7 +60,11 @@ export class ChatHub {
     if (!receiver || typeof m.content !== 'string' || m.content === '') {
       return this.reply(peer, { type: 'error', message: '接收人或内容无效' })
     }
-    const sender = userById(this.state(), peer.userId)!
+    const sender = userById(this.state(), peer.userId)
+    // Only a teacher and a family member of one of the teacher's students talk to each other.
+    if (!sender || !mayChat(this.state(), sender, receiver)) {
+      return this.reply(peer, { type: 'error', message: '无权向该用户发送消息' })
+    }
     const stored = {
       id: this.state().messages.length + 1, fromId: sender.id, toId: receiver.id, content: m.content,
       messageType: Number(m.messageType ?? 0), msgTime: timestamp(), read: false,
@@ -88,6 +96,18 @@ export class ChatHub {
   dropAll(): number {
     const n = this.peers.size
     for (const p of this.peers) p.ws.close(1012, 'dropped')
+    return n
+  }
+
+  /** Closes one user's sockets (their sign-in was revoked); returns how many. */
+  closeUser(userId: number): number {
+    let n = 0
+    for (const p of this.peers) {
+      if (p.userId === userId) {
+        p.ws.close(4001, 'signed out')
+        n++
+      }
+    }
     return n
   }
 
