@@ -3,9 +3,27 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { prerenderEntryPage } from './scripts/prerender-entry.ts'
+import { inlineScriptHashes } from './scripts/csp-hashes.ts'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+// The components are compiled alike for the app and for the entry page drawn at build time.
+const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [
+    ...componentPlugins(),
+    prerenderEntryPage({
+      render: 'src/prerender.ts',
+      app: 'src/main.ts',
+      page: 'src/pages/Homepage/Login_home_page/index.vue',
+      route: 'pages/Homepage/Login_home_page/index',
+      plugins: componentPlugins,
+    }),
+    inlineScriptHashes(),
+  ],
+  // Every component of the app is written with the composition API: the app's download leaves Vue's
+  // options API out (the tests keep it, for the test utilities).
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -1,7 +1,7 @@
 // A picture taken with the (fake) camera and a voice recorded with the (fake) microphone reach the
 // stand-in and come back as items whose addresses serve playable bytes.
-import { expect, test, type Page } from '@playwright/test'
-import { account, resetStandin, STANDIN, standinState } from './support'
+import { type Page } from '@playwright/test'
+import { account, resetStandin, STANDIN, standinState, expect, test } from './support'
 
 const HARNESS = '/e2e/harness/media.html'
 

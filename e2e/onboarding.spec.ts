@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
-import { SCHOOL_POSITION, chooseSchool, openApp, resetStandin, signInByPhone, standinState, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, chooseSchool, openApp, resetStandin, signInByPhone, standinState, toPhoneSignIn, expect, test } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 test.beforeEach(resetStandin)
@@ -66,7 +66,11 @@ test('a parent registers a child through the profile form; the stand-in holds ev
   await page.locator('select[data-test="relation"]').selectOption('母亲')
 
   await field(page, '学生信息').click()
-  await chooseSchool(page, DEMO.schoolName)
+  // the school row's label opens the school choice once; the choice returns to the form
+  await page.locator('.form-field-label', { hasText: '请选择学校' }).filter({ visible: true }).click()
+  await page.getByPlaceholder('请输入学校名称').fill(DEMO.schoolName.slice(0, 2))
+  await page.locator('[data-test="school-row"]', { hasText: DEMO.schoolName }).first().click()
+  await expect(field(page, '请输入学生姓名')).toBeVisible()
   await field(page, '请输入学生姓名').fill('陈小华')
   await page.locator('select[data-test="sex"]').selectOption('男')
   await expect(page.locator('select[data-test="grade"] option', { hasText: '三年级' })).toHaveCount(1)
@@ -143,4 +147,114 @@ test('a teacher changes number and is sent back to the entry page', async ({ pag
   // the account now answers to the new number
   const users = (await standinState()).requests.filter((r: { path: string }) => r.path === '/teacher/updateTel')
   expect(users).toHaveLength(1)
+})
+
+test.describe('rows, waits and coming back', () => {
+  const SCHOOL_CHOICE = '.page-frame[data-route="pages/Homepage/School_choice/index"]'
+  const PROFILE = '.page-frame[data-route="pages/Homepage/Improve_personal_data/index"]'
+  // the entry page is on screen before the app's code has taken it over: the hook comes with the app
+  const open = async (page: Page, url: string) => {
+    await page.waitForFunction(() => typeof (window as unknown as { __tavimoOpen?: unknown }).__tavimoOpen === 'function')
+    return page.evaluate((u) => (window as unknown as { __tavimoOpen: (url: string) => Promise<boolean> }).__tavimoOpen(u), url)
+  }
+
+  for (const [part, sel] of [['label', '.form-field-label'], ['value', 'input'], ['arrow', '.form-field-arrow']] as const) {
+    test(`a tap on the school row's ${part} opens exactly one school choice, and choosing returns to the form`, async ({ page }) => {
+      await openApp(page)
+      await open(page, '/pages/Homepage/Improve_personal_data/index')
+      await page.locator(`${PROFILE} [data-test="school"] ${sel}`).click()
+      await expect(page.locator(SCHOOL_CHOICE)).toHaveCount(1)
+      await expect(page.locator('[data-test="school-row"]').first()).toBeVisible()
+      await page.waitForTimeout(300)
+      await expect(page.locator(SCHOOL_CHOICE)).toHaveCount(1)
+      await page.locator('[data-test="school-row"]', { hasText: DEMO.schoolName }).first().click()
+      await expect(page.locator(SCHOOL_CHOICE)).toHaveCount(0)
+      await expect(page.locator(`${PROFILE} [data-test="school"] input`)).toHaveValue(DEMO.schoolName)
+      await expect(page.locator(PROFILE)).toBeVisible()
+    })
+  }
+
+  test('going back during the code button\'s wait leaves a screen that answers taps and sends no code', async ({ page }) => {
+    await openApp(page)
+    await toPhoneSignIn(page, 'teacher')
+    await page.getByText('忘记密码？').click()
+    await expect(page.getByText('找回密码')).toBeVisible()
+    await page.getByLabel('手机号', { exact: true }).fill(DEMO.teacher.tel)
+    await button(page, '获取验证码').click()
+    await expect(page.locator('.app-loading')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByText('找回密码')).toBeHidden()
+    await expect(page.locator('.app-loading')).toBeHidden()
+    await page.waitForTimeout(1500)
+    await expect(page.locator('.app-loading')).toBeHidden()
+    // the screen answers: the form below takes a tap and a keystroke
+    await field(page, '请输入手机号').click()
+    await field(page, '请输入手机号').fill('13800000000')
+    await expect(field(page, '请输入手机号')).toHaveValue('13800000000')
+    const asked = (await standinState()).requests.filter((r: { path: string }) => r.path.endsWith('/getTelCode'))
+    expect(asked).toEqual([])
+  })
+
+  test('a user who turns location on and comes back to the app sees the nearby schools', async ({ page, context }) => {
+    await context.clearPermissions()
+    await openApp(page)
+    await open(page, '/pages/Homepage/School_choice/index')
+    await expect(page.getByText('获取定位失败，请检查网络！')).toBeVisible()
+    await expect(page.locator('[data-test="school-row"]')).toHaveCount(0)
+    const queries = async () => (await standinState()).requests.filter((r: { path: string }) => r.path === '/zvk-school/query').length
+    expect(await queries()).toBe(0)
+
+    await context.grantPermissions(['geolocation'])
+    const setVisible = (visible: boolean) => page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { value: v ? 'visible' : 'hidden', configurable: true })
+      Object.defineProperty(document, 'hidden', { value: !v, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, visible)
+    await setVisible(false)
+    await setVisible(true)
+    await expect(page.locator('[data-test="school-row"]', { hasText: DEMO.schoolName }).first()).toBeVisible()
+    expect(await queries()).toBe(1)
+    await setVisible(false)
+    await setVisible(true)
+    await expect.poll(queries).toBe(2)
+  })
+})
+
+test.describe('for a screen reader', () => {
+  test('a broken rule is announced on its field; a pop-up is a named modal dialog that keeps the focus inside', async ({ page }) => {
+    await openApp(page)
+    await toPhoneSignIn(page, 'student')
+    await page.getByText('立即注册').click()
+    const phone = field(page, '请输入手机号')
+    await expect(field(page, '请输入家长姓名')).toBeVisible()
+    await phone.fill('123')
+    await phone.blur()
+    const message = page.getByRole('alert').filter({ visible: true })
+    await expect(message).toHaveText('手机号码不正确')
+    await expect(phone).toHaveAttribute('aria-invalid', 'true')
+    await expect(phone).toHaveAccessibleDescription('手机号码不正确')
+    await phone.fill('13911112222')
+    await expect(phone).not.toHaveAttribute('aria-invalid', 'true')
+    await expect(page.locator('select[data-test="relation"]')).toHaveAccessibleName('请选择身份')
+
+    await field(page, '学生信息').click()
+    await page.getByText('籍贯', { exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '请选择地区' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toHaveAttribute('aria-modal', 'true')
+    const focusInside = () => dialog.evaluate((d) => d.contains(document.activeElement))
+    await expect.poll(focusInside).toBe(true)
+    // past the last control and back past the first: the focus goes round inside the dialog
+    await dialog.evaluate((d) => [...d.querySelectorAll<HTMLElement>('[tabindex="0"], button')].pop()?.focus())
+    await page.keyboard.press('Tab')
+    expect(await focusInside()).toBe(true)
+    await dialog.focus()
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusInside()).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusInside()).toBe(true)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(page.getByRole('main')).toHaveAccessibleName('完善资料')
+  })
 })

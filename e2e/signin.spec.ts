@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
-import { SCHOOL_POSITION, control, fillPhoneSignIn, openApp, resetStandin, signInByPhone, standinState, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, control, fillPhoneSignIn, openApp, resetStandin, signInByPhone, standinState, toPhoneSignIn, expect, test } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 test.beforeEach(resetStandin)
@@ -146,5 +146,96 @@ test.describe('the sign-in form', () => {
     await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.student.tel)
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('Wrong12345')
     await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('000000')
+  })
+})
+
+test.describe('server HTML', () => {
+  const HOSTILE = [
+    '<p>校园开放日</p>',
+    '<p><a href="https://school.example/a">链接</a> <a href="javascript:window.__hit=1">坏链接</a></p>',
+    '<img src="/static/icon/success_ok.png" usemap="#m" alt="图"><map name="m"><area shape="rect" coords="0,0,50,50" href="https://school.example/map" alt="区域"></map>',
+    '<svg width="40" height="20"><a href="https://school.example/svg"><text x="0" y="15">S</text></a><a xlink:href="javascript:window.__hit=2"><text x="20" y="15">J</text></a></svg>',
+    '<div style="position: fixed; inset: 0; z-index: 9999; background: red">盖住</div>',
+    '<div style="color: green; POSITION:ABSOLUTE; top: 0; left: 0; width: 100vw; height: 100vh">绝对</div>',
+    '<p style="position: sticky; top: 0">粘住</p>',
+    '<form action="https://evil.example"><input name="pw" placeholder="密码"><button>提交</button><select><option>一</option></select><textarea>备注</textarea></form>',
+    '<img src="x" onerror="window.__hit=3">',
+  ].join('')
+
+  test('the sanitiser in Chromium: links open outside, nothing covers the page, no form controls, nothing runs', async ({ page, a11y }) => {
+    // the hostile markup is the server's, shown as it came (sanitised): the app's own markup is checked
+    a11y.exclude('[data-test="content"]')
+    await signInByPhone(page, 'teacher')
+    await control('force', { method: 'GET', path: '/zvk-education/1', data: { id: 1, title: 't', content: HOSTILE } })
+    await page.evaluate(() => (window as unknown as { __tavimoOpen: (url: string) => Promise<boolean> }).__tavimoOpen('/pages/homeIndex/Column_details/index?id=1'))
+    const content = page.locator('[data-test="content"]').filter({ visible: true })
+    await expect(content).toContainText('校园开放日')
+    const seen = await content.evaluate((root) => {
+      const links = [...root.querySelectorAll('a, area')].map((a) => ({
+        tag: a.nodeName.toLowerCase(), href: a.getAttribute('href') ?? a.getAttribute('xlink:href') ?? '', target: a.getAttribute('target'), rel: a.getAttribute('rel') ?? '',
+      }))
+      const loose = [...root.querySelectorAll('*')].filter((el) => /^(fixed|absolute|sticky)$/.test(getComputedStyle(el).position)).length
+      return {
+        links, loose, controls: root.querySelectorAll('input, button, select, textarea, form').length, images: root.querySelectorAll('img').length,
+        text: root.textContent ?? '', hit: (window as unknown as { __hit?: number }).__hit,
+      }
+    })
+    expect(seen.controls).toBe(0)
+    expect(seen.loose).toBe(0)
+    expect(seen.images).toBe(2)
+    expect(seen.text).toContain('盖住')
+    const withHref = seen.links.filter((l) => l.href)
+    expect(withHref.map((l) => `${l.tag} ${l.href}`).sort()).toEqual(['a https://school.example/a', 'a https://school.example/svg', 'area https://school.example/map'])
+    for (const l of withHref) {
+      expect(l.target).toBe('_blank')
+      expect(l.rel).toContain('noopener')
+    }
+    await content.getByText('坏链接').click()
+    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+  })
+
+  test('the page runs under a Content-Security-Policy that refuses scripts not of its own', async ({ page, a11y }) => {
+    // the object this test puts in the page is refused by the policy: it is not the app's
+    a11y.exclude('body > object')
+    const violations: string[] = []
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()) })
+    await openApp(page)
+    // the app itself loads and works with no violation; the only thing refused is the widget library's
+    // fallback copy of its icon font on another site (its own inline copy is used)
+    await toPhoneSignIn(page, 'student')
+    await page.getByText('立即注册').click()
+    await expect(page.locator('[data-icon="plus"]')).toBeVisible()
+    expect(await page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    expect(violations.filter((v) => !/Loading the font '[^']*' violates[^]*font-src/.test(v))).toEqual([])
+    const ran = await page.evaluate(async () => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__inline = 1'
+      document.body.appendChild(s)
+      const o = document.createElement('object')
+      o.data = 'data:text/html,<b>x</b>'
+      document.body.appendChild(o)
+      await new Promise((r) => setTimeout(r, 100))
+      return (window as unknown as { __inline?: number }).__inline
+    })
+    expect(ran).toBeUndefined()
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    // the app's own scripts, and the document's inline scripts by their hashes only
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/)
+    expect(policy!.split(';').find((d) => d.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("base-uri 'none'")
+  })
+})
+
+test.describe('for a screen reader', () => {
+  test('the tab bar is a navigation landmark that marks the current tab; unread messages are in the tab\'s name', async ({ page }) => {
+    await signInByPhone(page, 'teacher')
+    const nav = page.getByRole('navigation', { name: '主导航' }).filter({ visible: true })
+    await expect(nav.locator('[aria-current="page"]')).toHaveText('首页')
+    await expect(nav.getByRole('button', { name: new RegExp(`^沟通消息\\s*，${DEMO.unread.teacher}条未读$`) })).toBeVisible()
+    await nav.getByRole('button', { name: /^我的/ }).click()
+    await expect(page.getByRole('navigation', { name: '主导航' }).filter({ visible: true }).locator('[aria-current="page"]')).toHaveText('我的')
+    await expect(page.getByRole('main')).toHaveCount(1)
   })
 })

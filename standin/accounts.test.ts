@@ -145,6 +145,17 @@ describe('account changes', () => {
     expect((await login('NewPass99')).code).toBe(200)
   })
 
+  it('five wrong codes spend the code: the right one is refused after them', async () => {
+    await askCode('/findpass', S.tel)
+    for (let i = 0; i < 4; i++) expect((await findpass({ code: '000000' })).message).toBe('验证码错误')
+    expect((await control('code?flow=findpass&tel=' + S.tel)).code).toBe(200)
+    expect((await findpass({ code: '000000' })).message).toBe('验证码错误')
+    expect((await control('code?flow=findpass&tel=' + S.tel)).code).toBe(404)
+    expect((await findpass()).message).toBe('验证码错误')
+    await askCode('/findpass', S.tel)
+    expect((await findpass()).code).toBe(200)
+  })
+
   it('registration keeps every field for review and refuses a number already in use', async () => {
     const body = {
       code: DEMO.smsCode, password: 'Parent777', phone: '13655554444', schoolName: DEMO.schoolName, className: '二班',

@@ -51,10 +51,19 @@ export function lookupCode(state: State, flow: CodeFlow, tel: string): string | 
   return sent && sent.expires > Date.now() ? sent.code : undefined
 }
 
+/** Wrong codes a sent code survives; the last of them spends it, so codes cannot be guessed. */
+export const CODE_MISSES_ALLOWED = 5
+
 /** Refuses a code that is wrong, expired or was never requested for this number and flow. */
 export function requireCode(state: State, flow: CodeFlow, tel: string, typed: string): void {
   const expected = lookupCode(state, flow, tel)
-  if (!typed || !expected || typed !== expected) refuse(400, '验证码错误')
+  if (typed && expected && typed === expected) return
+  const sent = expected ? state.codes.get(`${flow}:${tel}`) : undefined
+  if (sent && typed) {
+    sent.misses = (sent.misses ?? 0) + 1
+    if (sent.misses >= CODE_MISSES_ALLOWED) spendCode(state, flow, tel)
+  }
+  refuse(400, '验证码错误')
 }
 
 /** A code confirms one request only. */

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { DEMO } from './seed'
@@ -123,6 +124,60 @@ describe('chat socket', () => {
     await control('ws-refuse', { refuse: false })
     const { ws } = await chat(token)
     ws.close()
+  })
+})
+
+describe('chat socket limits', () => {
+  it('closes a socket that sends a frame above 64 kB and keeps serving the others', async () => {
+    const big = await chat(await signIn('student'))
+    const other = await chat(await signIn('teacher'))
+    big.ws.on('error', () => {})
+    big.ws.send(JSON.stringify({ receiverId: DEMO.teacher.id, content: 'x'.repeat(64 * 1024 + 1) }))
+    expect(await big.closed).toBe(1009)
+    other.ws.send(JSON.stringify('ping'))
+    expect(await other.next()).toEqual({ type: 'pong' })
+    other.ws.close()
+  })
+
+  it("a password reset ends that user's sign-ins and closes their sockets, and no one else's", async () => {
+    const studentToken = await signIn('student')
+    const student = await chat(studentToken)
+    const teacherToken = await signIn('teacher')
+    const teacher = await chat(teacherToken)
+    await call(`/findpass/getTelCode?telNumber=${DEMO.student.tel}`)
+    const reset = await call('/findpass', {
+      body: { code: DEMO.smsCode, password: 'NewPass99', confirmPass: 'NewPass99', phone: DEMO.student.tel, schoolName: '', type: 0 },
+    })
+    expect(reset.code).toBe(200)
+    expect(await student.closed).toBe(4001)
+    expect((await call('/zvk-school/getSaying', { token: studentToken })).code).toBe(401)
+    expect((await call('/zvk-school/getSaying', { token: teacherToken })).code).toBe(200)
+    expect((await control('state')).data.sockets.map((s: any) => s.userId)).toEqual([DEMO.teacher.id])
+    teacher.ws.close()
+  })
+})
+
+/** A raw request, so that Host and the body's type can be anything. */
+const raw = (path: string, headers: Record<string, string>, body = '{}') => new Promise<number>((resolve, reject) => {
+  const u = new URL(url())
+  const req = request({ host: u.hostname, port: u.port, path, method: 'POST', headers }, (res) => { res.resume(); resolve(res.statusCode ?? 0) })
+  req.on('error', reject)
+  req.end(body)
+})
+
+describe('control interface', () => {
+  it.each([
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text body', { 'content-type': 'text/plain' }, 415],
+    ['no body type', {}, 415],
+    ['a foreign Host', { 'content-type': 'application/json', host: 'evil.example' }, 403],
+    ['a rebound name with the port', { 'content-type': 'application/json', host: 'evil.example:80' }, 403],
+    ['JSON on a loopback Host', { 'content-type': 'application/json; charset=utf-8' }, 200],
+  ])('answers %s with HTTP %i', async (_what, headers, status) => {
+    await control('force', { path: '/zvk-school/getSaying', code: 500 })
+    expect(await raw('/__control/reset', headers as Record<string, string>)).toBe(status)
+    // Only the accepted reset cleared the force.
+    expect((await control('state')).data.forces.length).toBe(status === 200 ? 0 : 1)
   })
 })
 

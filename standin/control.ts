@@ -109,8 +109,15 @@ const ACTIONS: Record<string, Action> = {
   },
 }
 
+/** `Host` as a loopback name: a page of another site reaching us through a rebound name carries its own. */
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i
+
 export async function handleControl(rt: Runtime, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendJson(res, fail(403, '无权限'), 403)
+  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return sendJson(res, fail(403, '无权限'), 403)
+  // Only JSON: a form or text body is what a page of another site can post without asking first.
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  if (req.method !== 'GET' && type !== 'application/json') return sendJson(res, fail(415, '请使用application/json'), 415)
   const action = ACTIONS[`${req.method} ${normalisePath(url.pathname).slice('/__control/'.length)}`]
   if (!action) return sendJson(res, fail(404, '接口不存在'), 404)
   try {

@@ -60,6 +60,30 @@ describe('uploads', () => {
     expect((await post(path, form(field, picture, 'x.bin', type), token)).code).toBe(code)
   })
 
+  it('answers a multipart body cut off before its closing boundary with 400 and keeps serving', async () => {
+    const token = await signIn('student')
+    const boundary = 'cutoff123'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n` + 'x'.repeat(2000)
+    const res = await fetch(url() + '/zvk-work/upload', {
+      method: 'POST', body, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 400, message: '上传数据不完整' })
+    expect((await fetch(url() + '/userSeting/getVersion')).status).toBe(200)
+    expect((await post('/zvk-work/upload', form('files', picture, 'a.png', 'image/png'), token)).code).toBe(200)
+  })
+
+  it.each([
+    ['a picture', 'a.png', 'image/png', null],
+    ['a recording', 'r.mp3', 'audio/mpeg', null],
+    ['an SVG picture', 'x.svg', 'image/svg+xml', 'attachment'],
+  ])('serves %s so that it never runs as a page here (disposition %s)', async (_what, name, type, disposition) => {
+    const token = await signIn('student')
+    const env = await post('/zvk-work/upload', form('files', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), name, type), token)
+    const res = await fetch(env.data[0].url)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-disposition')?.split(';')[0] ?? null).toBe(disposition)
+  })
+
   it('refuses a file over the size cap', async () => {
     const token = await signIn('student')
     const env = await post('/zvk-work/upload', form('files', new Uint8Array(DEMO.maxUploadBytes + 1), 'big.mp4', 'video/mp4'), token)

@@ -36,6 +36,8 @@ function receive(ctx: Ctx, field: string): Promise<Received> {
       if (name !== field) problem ??= `请使用字段${field}上传文件`
       else if (got) problem ??= '每次只能上传一个文件'
       const chunks: Buffer[] = []
+      // A body cut off before its closing boundary errors the file stream too: handled here, answered by the form's error.
+      stream.on('error', () => { problem ??= '上传数据不完整' })
       stream.on('data', (c: Buffer) => chunks.push(c))
       stream.on('limit', () => { problem ??= '文件过大，单个文件不能超过20MB' })
       stream.on('close', () => {
@@ -47,7 +49,12 @@ function receive(ctx: Ctx, field: string): Promise<Received> {
       else if (!got || got.bytes.length === 0) reject(new Error('请选择要上传的文件'))
       else resolve(got)
     })
-    bb.on('error', () => reject(new Error('上传数据不完整')))
+    bb.on('error', () => {
+      ctx.req.unpipe(bb)
+      ctx.req.resume()
+      reject(new Error('上传数据不完整'))
+    })
+    ctx.req.on('error', () => reject(new Error('上传数据不完整')))
     ctx.req.pipe(bb)
   })
 }
@@ -117,12 +124,25 @@ export function serveBytes(ctx: Ctx, bytes: Buffer, headers: Record<string, stri
   sendBytes(ctx.res, 206, { ...base, 'Content-Range': `bytes ${start}-${end}/${size}` }, bytes.subarray(start, end + 1))
 }
 
+/** Kinds a browser shows inline without running anything of them; SVG can carry scripts, so it is not one. */
+const INLINE_KIND = /^(image\/(jpeg|png|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/
+
+/** Uploaded bytes never open as a page of this origin: anything but plain pictures, audio and video is an attachment. */
+export function uploadHeaders(file: Pick<StoredFile, 'id' | 'ext' | 'mime'>): Record<string, string> {
+  const inline = INLINE_KIND.test(file.mime)
+  return {
+    'Content-Type': file.mime,
+    'X-Content-Type-Options': 'nosniff',
+    ...(inline ? {} : { 'Content-Disposition': `attachment; filename="${file.id}.${file.ext}"` }),
+  }
+}
+
 export function serveFile(state: State) {
   return (ctx: Ctx) => {
     const [id, ext] = ctx.params
     const file = state.files.get(id)
     if (!file || file.ext !== ext) return notFound(ctx.res)
-    serveBytes(ctx, file.bytes, { 'Content-Type': file.mime })
+    serveBytes(ctx, file.bytes, uploadHeaders(file))
   }
 }
 
@@ -149,7 +169,7 @@ export function serveAsset(ctx: Ctx): void {
     picture = m[1] === 'article' ? svg(`No.${n}`, COLORS[n % COLORS.length]) : svg(String(n), COLORS[n % COLORS.length], 120, 120)
   } else if (name === 'video-cover') picture = svg('VIDEO', '#333333')
   if (!picture) return notFound(ctx.res)
-  serveBytes(ctx, picture, { 'Content-Type': 'image/svg+xml' })
+  serveBytes(ctx, picture, { 'Content-Type': 'image/svg+xml', 'X-Content-Type-Options': 'nosniff' })
 }
 
 // --- papers

@@ -78,14 +78,16 @@ export const notFound = (res: ServerResponse) => sendBytes(res, 404, { 'Content-
 
 // --- bodies
 
-const JSON_LIMIT = 1024 * 1024
+/** JSON bodies above this are refused; a photo search carries a whole picture as Base64. */
+export const JSON_LIMIT = 1024 * 1024
+export const PHOTO_JSON_LIMIT = 12 * 1024 * 1024
 
-export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = []
   let size = 0
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length
-    if (size > JSON_LIMIT) throw new HttpError(fail(413, '请求体过大'))
+    if (size > limit) throw new HttpError(fail(413, '请求体过大'))
     chunks.push(chunk)
   }
   const raw = Buffer.concat(chunks).toString('utf8').trim()
@@ -102,7 +104,7 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
 
 // --- secrets kept out of logs and the control view
 
-const SECRET_KEYS = /^(password|passWord|confirmPass|newPassword|oldPassword|code|telCode|smsCode)$/
+const SECRET_KEYS = /^(password|passWord|confirmPass|nconfirmPass|newPassword|oldPassword|code|telCode|smsCode)$/
 
 export function masked(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, SECRET_KEYS.test(k) ? '***' : v]))

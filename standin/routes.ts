@@ -6,9 +6,9 @@ import {
 import { serveAsset, serveFile, servePaper, upload } from './files'
 import { areaRoutes } from './areas'
 import { ANY, PARENT, STUDENT_SIDE, TEACHER, type Route } from './access'
-import { ARTICLES, CLASS_NAMES, CLASSES, DEMO, QUOTES, SCHOOLS, type ArticleSeed } from './seed'
+import { ARTICLES, CLASS_NAMES, DEMO, QUOTES, SCHOOLS, type ArticleSeed } from './seed'
 import {
-  articleById, CHAT_TYPE, classById, newToken, schoolByName, timestamp, userById, type State, type User,
+  articleById, newToken, schoolByName, timestamp, type State, type User,
 } from './state'
 
 export type { Access, Route } from './access'
@@ -18,30 +18,6 @@ export type { Access, Route } from './access'
 function userRecord(u: User) {
   const studentId = u.role === 'student' ? u.id : u.childIds?.[0]
   return { userId: u.id, loginType: u.role, name: u.name, schoolName: u.schoolName, ...(studentId ? { studentId } : {}) }
-}
-
-const className = (id: number | undefined) => {
-  const c = classById(id)
-  return c ? `${c.grade}${c.name}` : ''
-}
-
-function conversation(state: State, meId: number, otherId: number) {
-  const between = state.messages.filter((m) => (m.fromId === meId && m.toId === otherId) || (m.fromId === otherId && m.toId === meId))
-  const last = between[between.length - 1]
-  return {
-    lastedMsg: last?.content ?? '',
-    msgTime: last?.msgTime ?? '',
-    remindCount: between.filter((m) => m.fromId === otherId && !m.read).length,
-  }
-}
-
-const SUBJECT_COLORS: Record<string, string> = { 语文: '#026FE3', 数学: '#3EB14B', 英语: '#EF9703' }
-
-function partner(ctx: Ctx, state: State, u: User, extra: Record<string, unknown> = {}) {
-  return {
-    id: u.id, type: CHAT_TYPE[u.role], name: u.name, headUrl: absolute(ctx, u.head), phone: u.tel,
-    ...extra, ...conversation(state, me(ctx).id, u.id),
-  }
 }
 
 const columnItem = (ctx: Ctx, a: ArticleSeed) => ({
@@ -109,7 +85,13 @@ function codeRequest(state: State, flow: CodeFlow, smsCode: string) {
 
 // --- accounts
 
-function findPassword(state: State) {
+/** Ends every sign-in of a user: their tokens stop working and their chat sockets close. */
+export function revokeUser(state: State, userId: number, hub?: RouteHub): void {
+  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
+  hub?.closeUser(userId)
+}
+
+function findPassword(state: State, hub?: RouteHub) {
   return (ctx: Ctx) => {
     const phone = text(ctx, 'phone')
     const password = text(ctx, 'password')
@@ -124,6 +106,7 @@ function findPassword(state: State) {
     if (type === 1 && text(ctx, 'schoolName') !== u.schoolName) refuse(400, '学校与账号不符')
     u.password = password
     spendCode(state, 'findpass', phone)
+    revokeUser(state, u.id, hub)
     return ok(null, '密码已重置，请重新登录')
   }
 }
@@ -210,71 +193,12 @@ function columnDetail(ctx: Ctx): Envelope {
   return ok({ ...columnItem(ctx, a), dictCode: a.dictCode, content: a.content })
 }
 
-// --- chat lists and history
-
-function teachersOfStudentSide(state: State) {
-  return (ctx: Ctx) => {
-    const u = me(ctx)
-    const classIds = (u.role === 'student' ? [u.id] : (u.childIds ?? [])).map((id) => userById(state, id)?.classId)
-    const rows = state.users
-      .filter((t) => t.teaches?.some((x) => classIds.includes(x.classId)))
-      .map((t) => partner(ctx, state, t, {
-        subjects: t.teaches!.filter((x) => classIds.includes(x.classId))
-          .map((x) => ({ subjectName: x.subject, subjectColor: SUBJECT_COLORS[x.subject] ?? '#8E5CD9', postClassName: className(x.classId) })),
-        postType: CLASSES.some((c) => c.headTeacherId === t.id && classIds.includes(c.id)) ? '班主任' : '任课老师',
-      }))
-    return ok(rows)
-  }
-}
-
-function classTreeOfTeacher(state: State) {
-  return (ctx: Ctx) => {
-    const classIds = [...new Set(me(ctx).teaches?.map((x) => x.classId))].sort((a, b) => a - b)
-    const tree = classIds.map((id) => {
-      const c = classById(id)!
-      const where = { grade: c.grade, className: className(id) }
-      const students = state.users.filter((s) => s.role === 'student' && s.classId === id)
-      return {
-        id, grade: c.grade, name: c.name,
-        chatStudentVos: students.map((s) => ({
-          id: s.id, head: absolute(ctx, s.head), name: s.name,
-          chatFamilyVos: [
-            partner(ctx, state, s, { ...where, relationship: '本人' }),
-            ...state.users.filter((p) => p.childIds?.includes(s.id))
-              .map((p) => partner(ctx, state, p, { ...where, relationship: p.relationship, isBound: 1 })),
-          ],
-        })),
-      }
-    })
-    return ok(tree)
-  }
-}
-
-function chatHistory(state: State) {
-  return (ctx: Ctx) => {
-    const [otherId, , page, limit] = ctx.params.map(Number)
-    if (page < 1 || limit < 1 || limit > 100) return BAD_PARAMS()
-    const meId = me(ctx).id
-    const all = state.messages.filter((m) => (m.fromId === meId && m.toId === otherId) || (m.fromId === otherId && m.toId === meId))
-    const end = Math.max(0, all.length - (page - 1) * limit)
-    const msgs = all.slice(Math.max(0, end - limit), end).map((m) => ({
-      chatHistoryId: m.id, direction: m.fromId === meId ? 'right' : 'left', sendTime: m.msgTime, content: m.content,
-    }))
-    return ok({ msgs, total: all.length })
-  }
-}
-
-function markRead(state: State) {
-  return (ctx: Ctx) => {
-    const fromId = Number(ctx.params[0])
-    for (const m of state.messages) if (m.fromId === fromId && m.toId === me(ctx).id) m.read = true
-    return ok(null)
-  }
-}
-
 // --- the table
 
-export function buildRoutes(state: () => State, smsCode: string): Route[] {
+/** What the routes need of the chat hub: a log-out closes the user's sockets. */
+export interface RouteHub { closeUser(userId: number): number }
+
+export function buildRoutes(state: () => State, smsCode: string, hub?: RouteHub): Route[] {
   // Handlers are made per call so they always see the current state (reset replaces it).
   const live = <A extends unknown[]>(make: (s: State, ...a: A) => (ctx: Ctx) => ReturnType<Route['run']>, ...a: A) =>
     (ctx: Ctx) => make(state(), ...a)(ctx)
@@ -289,8 +213,8 @@ export function buildRoutes(state: () => State, smsCode: string): Route[] {
     { method: 'POST', path: '/login/telLogin', access: 'open', run: live(telLogin, 'teacher') },
     { method: 'POST', path: '/login/studentTelLogin', access: 'open', run: live(telLogin, 'student') },
     { method: 'POST', path: '/login/numberLogin', access: 'open', run: live(numberLogin) },
-    { method: 'GET', path: '/login/logout', access: ANY, run: (ctx) => { state().tokens.delete(ctx.token); return ok(null, '退出成功') } },
-    { method: 'POST', path: '/findpass', access: 'open', run: live(findPassword) },
+    { method: 'GET', path: '/login/logout', access: ANY, run: (ctx) => { state().tokens.delete(ctx.token); hub?.closeUser(me(ctx).id); return ok(null, '退出成功') } },
+    { method: 'POST', path: '/findpass', access: 'open', run: live(findPassword, hub) },
     { method: 'POST', path: '/register', access: 'open', run: live(register) },
     { method: 'POST', path: '/teacher/updateTel', access: TEACHER, run: live(updateTeacherTel) },
 
@@ -302,10 +226,6 @@ export function buildRoutes(state: () => State, smsCode: string): Route[] {
     { method: 'GET', path: '/zvk-education/list', access: ANY, run: columnList },
     { method: 'GET', path: /^\/zvk-education\/(\d+)$/, access: ANY, run: columnDetail },
 
-    { method: 'GET', path: '/chat-history/chatHistoryWithTeacher', access: STUDENT_SIDE, run: live(teachersOfStudentSide) },
-    { method: 'GET', path: '/chat-history/getAllChatHistory', access: TEACHER, run: live(classTreeOfTeacher) },
-    { method: 'GET', path: /^\/chat-history\/chatHistory\/(\d+)\/(\d+)\/(\d+)\/(\d+)$/, access: ANY, run: live(chatHistory) },
-    { method: 'POST', path: /^\/chat-history\/singleMsgRead\/(\d+)$/, access: ANY, run: live(markRead) },
 
     { method: 'POST', path: '/zvk-work/upload', access: STUDENT_SIDE, run: live(upload, 'files', ['image', 'audio', 'video'], 'media') },
     { method: 'POST', path: '/zvk-work-teacher/upload', access: TEACHER, run: live(upload, 'files', ['image'], 'urls') },

@@ -26,7 +26,7 @@ export interface UserSeed {
 export interface ClassSeed { id: number; schoolName: string; grade: string; name: string; headTeacherId: number }
 export interface SchoolSeed { id: number; name: string; address: string; latitude: number; longitude: number; grades: string[] }
 export interface ArticleSeed { id: number; dictCode: 103 | 104; title: string; issuerName: string; releaseTime: string; content: string }
-export interface MessageSeed { fromId: number; toId: number; content: string; msgTime: string; read: boolean }
+export type { MessageSeed } from './areas/messages-seed'
 
 const SCHOOL = '星河实验小学'
 const PRIMARY = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级']
@@ -67,28 +67,52 @@ export const USERS: UserSeed[] = [
   { id: 301, role: 'parent', name: '陈建国', gender: '男', tel: '13900000002', password: 'Parent2024', schoolName: SCHOOL, userNumber: 'S3201', idCard: '11010119800101567X', childIds: [201, 203], relationship: '父亲' },
   { id: 302, role: 'parent', name: '林芳', gender: '女', tel: '13900000012', password: 'Parent2024', schoolName: SCHOOL, userNumber: 'S3202', idCard: '110101198204046789', childIds: [202], relationship: '母亲' },
   { id: 303, role: 'parent', name: '刘梅', gender: '女', tel: '13900000022', password: 'Parent2024', schoolName: SCHOOL, userNumber: 'S3101', idCard: '110101198307077890', childIds: [203], relationship: '母亲' },
+  // a parent whose children are not bound yet (the personal centres' empty case)
+  { id: 340, role: 'parent', name: '赵静', gender: '女', tel: '13900000340', password: 'Parent2024', schoolName: SCHOOL, userNumber: 'S3400', idCard: '110101198505058901', childIds: [], relationship: '母亲' },
+  // the rest of 三年级二班 (204-217) and 三年级一班 (218-229), each with one parent (the student's id + 100)
+  ...classmates(),
 ]
+
+/** Students 204-229 and their parents 304-329: full classes for the class lists and the homework. */
+function classmates(): UserSeed[] {
+  const students: [name: string, gender: '男' | '女'][] = [
+    ['张子涵', '女'], ['李浩然', '男'], ['王梓萱', '女'], ['刘宇轩', '男'], ['杨欣怡', '女'], ['赵俊杰', '男'], ['黄诗琪', '女'],
+    ['周博文', '男'], ['吴雨桐', '女'], ['徐天佑', '男'], ['孙可馨', '女'], ['马浩宇', '男'], ['朱语嫣', '女'], ['胡志远', '男'],
+    ['郭思彤', '女'], ['何明轩', '男'], ['高若曦', '女'], ['林嘉豪', '男'], ['罗紫涵', '女'], ['郑子墨', '男'], ['梁欣妍', '女'],
+    ['谢宇航', '男'], ['宋佳怡', '女'], ['唐睿泽', '男'], ['许梦琪', '女'], ['韩子轩', '男'],
+  ]
+  const fathers = ['建华', '志强', '国栋', '海涛']
+  const mothers = ['丽娟', '海燕', '秀英', '春梅']
+  // identity-card numbers with a valid check character
+  const card = (body: string) => {
+    const sum = [...body].reduce((s, d, i) => s + Number(d) * [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2][i], 0)
+    return body + '10X98765432'[sum % 11]
+  }
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return students.flatMap(([name, gender], i) => {
+    const id = 204 + i
+    const inClass32 = id <= 217
+    const userNumber = inClass32 ? `S32${pad(id - 201)}` : `S31${pad(id - 216)}`
+    const birthday = `${pad(1 + (i % 12))}${pad(1 + ((i * 7) % 28))}`
+    const father = i % 2 === 0
+    return [
+      {
+        id, role: 'student', name, gender, tel: `13910000${id}`, password: 'Study2024', schoolName: SCHOOL, userNumber,
+        idCard: card(`1101012015${birthday}${id}`), classId: inClass32 ? 32 : 31,
+      },
+      {
+        id: id + 100, role: 'parent', name: name[0] + (father ? fathers : mothers)[i % 4], gender: father ? '男' : '女',
+        tel: `13920000${id + 100}`, password: 'Parent2024', schoolName: SCHOOL, userNumber,
+        idCard: card(`1101011985${birthday}${id + 100}`), childIds: [id], relationship: father ? '父亲' : '母亲',
+      },
+    ] satisfies UserSeed[]
+  })
+}
 
 const day = (d: number, time: string) => `2025-03-${String(d).padStart(2, '0')} ${time}`
 
-export const MESSAGES: MessageSeed[] = [
-  // to the student 201: 2 unread from 101, none from 102, 3 from 103
-  { fromId: 101, toId: 201, content: '今天的语文作业记得按时提交。', msgTime: day(10, '08:00:00'), read: false },
-  { fromId: 101, toId: 201, content: '明天带上字典。', msgTime: day(10, '08:05:00'), read: false },
-  { fromId: 102, toId: 201, content: '口算练习完成得很好。', msgTime: day(9, '17:30:00'), read: true },
-  { fromId: 201, toId: 102, content: '谢谢李老师！', msgTime: day(9, '18:00:00'), read: true },
-  { fromId: 103, toId: 201, content: 'Please read lesson 3.', msgTime: day(10, '09:00:00'), read: false },
-  { fromId: 103, toId: 201, content: '单词听写在周五。', msgTime: day(10, '09:01:00'), read: false },
-  { fromId: 103, toId: 201, content: '加油！', msgTime: day(10, '09:02:00'), read: false },
-  // to the parent 301: 1 unread from 101
-  { fromId: 101, toId: 301, content: '陈小明爸爸您好，本周家长会请准时参加。', msgTime: day(10, '10:00:00'), read: false },
-  // to the teacher 101: 2 from 301, 1 from 201, 1 from 302, the one from 303 read
-  { fromId: 301, toId: 101, content: '王老师好，收到。', msgTime: day(10, '10:10:00'), read: false },
-  { fromId: 301, toId: 101, content: '孩子今天有点感冒。', msgTime: day(10, '10:12:00'), read: false },
-  { fromId: 201, toId: 101, content: '王老师，作文可以明天交吗？', msgTime: day(10, '11:00:00'), read: false },
-  { fromId: 302, toId: 101, content: '林小雨今天请假一天。', msgTime: day(10, '07:40:00'), read: false },
-  { fromId: 303, toId: 101, content: '谢谢老师。', msgTime: day(8, '20:00:00'), read: true },
-]
+// The chat conversations are the messages area's seed.
+export { MESSAGES } from './areas/messages-seed'
 
 const TOPICS = ['家庭教育', '阅读习惯', '安全教育', '心理健康', '学习方法', '亲子沟通', '体育锻炼', '科学探究']
 
@@ -147,8 +171,11 @@ export const DEMO = {
   /** A parent of two children (201 in 三年级二班, 203 in 三年级一班). */
   parent: { ...account(301), relationship: '父亲', childId: 201, childIds: [201, 203] },
   otherTeachers: [account(102), account(103)],
-  /** Sums of `remindCount` of each account's chat list (the teacher sees the parent of two children under both). */
-  unread: { student: 5, studentByTeacher: { 101: 2, 102: 0, 103: 3 }, parent: 1, teacher: 6 },
+  /**
+   * Sums of `remindCount` of each account's chat list. The teacher sees the parent of two children under
+   * both, with the unread messages counted once, under the first of them in class order (三年级一班).
+   */
+  unread: { student: 5, studentByTeacher: { 101: 2, 102: 0, 103: 3 }, parent: 1, teacher: 4 },
   articles: { education: 23, school: 7 },
   hostileArticleId: HOSTILE_ARTICLE_ID,
   grades: PRIMARY,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { ChatHub } from './chat'
 import { forcedAnswer, forcedEnvelope, handleControl, normalisePath, takeForce, type Runtime } from './control'
 import {
-  corsHeaders, fail, FORBIDDEN, HttpError, masked, originAllowed, readJson, sendJson, UNSIGNED, type Ctx, type Envelope,
+  corsHeaders, fail, FORBIDDEN, HttpError, JSON_LIMIT, masked, originAllowed, PHOTO_JSON_LIMIT, readJson, sendJson, UNSIGNED, type Ctx, type Envelope,
 } from './http'
 import { buildRoutes, unknownPath, type Route } from './routes'
 import { DEMO } from './seed'
@@ -52,7 +52,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       rt.hub.reset()
     },
   }
-  const routes = buildRoutes(() => rt.state, opts.smsCode ?? DEMO.smsCode)
+  const routes = buildRoutes(() => rt.state, opts.smsCode ?? DEMO.smsCode, rt.hub)
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://standin')
@@ -67,7 +67,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (path.startsWith('/__control/')) return handleControl(rt, req, res, url)
 
     const multipart = (req.headers['content-type'] ?? '').startsWith('multipart/')
-    const body = method === 'GET' || multipart ? {} : await readJson(req)
+    const body = method === 'GET' || multipart ? {} : await readJson(req, path === '/kwr/search_page' ? PHOTO_JSON_LIMIT : JSON_LIMIT)
     const token = typeof req.headers.token === 'string' ? req.headers.token : ''
     rt.requests.push({
       method, path, query: masked(Object.fromEntries(url.searchParams)), token, body: multipart ? null : masked(body), at: timestamp(),

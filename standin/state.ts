@@ -37,7 +37,7 @@ export interface Registration extends Record<string, unknown> {
   createTime: string
 }
 
-export interface SentCode { code: string; expires: number }
+export interface SentCode { code: string; expires: number; /** Wrong codes typed against it so far. */ misses?: number }
 
 export interface State {
   users: User[]

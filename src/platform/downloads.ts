@@ -2,7 +2,7 @@
 // it into the store, where it stays across runs of the app until it is removed. The store lives in
 // IndexedDB in a browser and in the app's data folder on a phone. Opening a saved document hands it
 // to the viewer for its kind, never as a page of the app.
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './native'
 import { registerLocalFile, releaseLocalFile, resolveLocalFile } from './files'
 
 export interface SavedFile {
@@ -143,11 +143,20 @@ export async function downloadFile(opts: { url: string; timeout?: number }): Pro
 
 /** Moves a temporary local file into the saved-file store under a temporary name. */
 export async function saveFile(opts: { tempFilePath: string }): Promise<{ savedFilePath: string }> {
-  const file = await resolveLocalFile(opts.tempFilePath)
+  // The temporary file goes whatever the outcome: a failed save must not keep the download in memory.
+  try {
+    return await moveIntoStore(opts.tempFilePath)
+  } finally {
+    releaseLocalFile(opts.tempFilePath)
+  }
+}
+
+async function moveIntoStore(tempFilePath: string): Promise<{ savedFilePath: string }> {
+  const file = await resolveLocalFile(tempFilePath)
   if (!file) throw { errMsg: 'saveFile:fail file not found' } satisfies DownloadFailure
   const name = `.download-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${TEMP_SUFFIX}`
-  const data = await file.blob.arrayBuffer()
   try {
+    const data = await file.blob.arrayBuffer()
     if (native()) {
       const { Filesystem, dir } = await fs()
       await Filesystem.writeFile({ path: `${FOLDER}/${name}`, data: toBase64(new Uint8Array(data)), directory: dir, recursive: true })
@@ -158,7 +167,6 @@ export async function saveFile(opts: { tempFilePath: string }): Promise<{ savedF
   } catch (e) {
     throw (e as DownloadFailure)?.errMsg ? e : ({ errMsg: 'saveFile:fail' } satisfies DownloadFailure)
   }
-  releaseLocalFile(opts.tempFilePath)
   return { savedFilePath: `${FOLDER}/${name}` }
 }
 

@@ -1,12 +1,47 @@
 // Toast, loading indicator and modal question. Toast and loading share one place on screen: a toast
 // takes the place of a shown loading indicator, and hiding the loading indicator leaves a toast alone.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { installDialogAccess } from './a11y'
+
+type Kit = typeof import('./toast')
+let kit: Kit | null = null
+let loading: Promise<Kit> | null = null
+
+/**
+ * Fetches the widgets' code; the app does it as soon as its first page is on screen, so the first
+ * toast finds it there. A toast asked for before it has arrived shows when it arrives, in order.
+ */
+export function loadFeedback(): Promise<Kit> {
+  loading ??= import('./toast').then((m) => (kit = m))
+  return loading
+}
+
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) fn(kit)
+  else void loadFeedback().then(fn)
+}
 
 type Kind = 'none' | 'toast' | 'loading'
 let current: Kind = 'none'
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+// What a toast or the loading indicator says is read out by a screen reader: the toast is drawn inside
+// one polite live region that exists before the first message (a region drawn together with its
+// text is not read), so the words are on screen once and announced as they change.
+let liveRegion: HTMLElement | undefined
+
+function announcer(): HTMLElement | 'body' {
+  if (typeof document === 'undefined') return 'body'
+  installDialogAccess()
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'app-announcer'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('data-test', 'announcer')
+    document.body.appendChild(liveRegion)
+  }
+  return liveRegion
+}
 
 export interface ToastOptions {
   title: string
@@ -20,7 +55,8 @@ export function showToast(opts: ToastOptions | string): void {
   clearTimeout(toastTimer)
   current = 'toast'
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  vantToast({ message: o.title, type, duration: 0, forbidClick: false, className: 'app-toast' })
+  const teleport = announcer()
+  withKit((k) => k.showToast({ message: o.title, type, duration: 0, forbidClick: false, className: 'app-toast', teleport }))
   toastTimer = setTimeout(hideToast, duration)
 }
 
@@ -28,20 +64,21 @@ export function hideToast(): void {
   if (current !== 'toast') return
   clearTimeout(toastTimer)
   current = 'none'
-  closeToast()
+  withKit((k) => k.closeToast())
 }
 
 export function showLoading(opts: { title: string; mask?: boolean } | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   clearTimeout(toastTimer)
   current = 'loading'
-  showLoadingToast({ message: o.title, duration: 0, forbidClick: o.mask ?? true, className: 'app-loading' })
+  const teleport = announcer()
+  withKit((k) => k.showLoadingToast({ message: o.title, duration: 0, forbidClick: o.mask ?? true, className: 'app-loading', teleport }))
 }
 
 export function hideLoading(): void {
   if (current !== 'loading') return
   current = 'none'
-  closeToast()
+  withKit((k) => k.closeToast())
 }
 
 /** What is in the shared place now; for tests and diagnostics. */
@@ -57,14 +94,17 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+/** The dialog's code comes with the first question. */
+export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  installDialogAccess()
+  const { showDialog } = await import('./dialog')
   return showDialog({
     title: opts.title,
     message: opts.content,
     showCancelButton: opts.showCancel ?? true,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#3EB14B',
+    confirmButtonColor: '#2B7F36',
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

@@ -11,4 +11,6 @@ export { registerLocalFile, resolveLocalFile, releaseLocalFile } from './files'
 export { getLocation, type Position } from './location'
 export * from './downloads'
 export * from './media'
+export const loadCamera = () => import('./camera')
 export { makePhoneCall, telAddress, vibrateShort } from './phone'
+export { hideKeyboard, keyboardHeight, onKeyboardHeightChange, onWindowResize } from './keyboard'

@@ -1,5 +1,5 @@
 // The device's position (WGS-84, decimal degrees).
-import { Capacitor } from '@capacitor/core'
+import { Capacitor } from './native'
 
 export interface Position {
   latitude: number

@@ -1,10 +1,9 @@
 // Pictures, video and sound: the camera and the album through file inputs (a live camera where the
 // browser offers one), the audio recorder, the one audio player of the app, the full-screen picture
 // viewer. Everything picked or recorded is kept as a local file (files.ts).
-import { Capacitor } from '@capacitor/core'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { Capacitor } from './native'
 import { registerLocalFile } from './files'
+import { pushOverlay } from './stack'
 
 export type MediaSource = 'camera' | 'album'
 
@@ -163,7 +162,13 @@ export async function chooseFile(opts: { accept?: string } = {}): Promise<Picked
 /** The full-screen picture viewer over a list of pictures, opened at one of them. */
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  showImagePreview({ images: opts.urls, startPosition: start, closeable: true })
+  // The viewer's code comes with its first use.
+  void import('./viewer').then(({ showImagePreview }) => {
+    // a system back closes the viewer, not the page under it
+    let forget = () => {}
+    const viewer = showImagePreview({ images: opts.urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => forget() })
+    forget = pushOverlay(() => viewer?.close())
+  })
 }
 
 // ---- the recorder -----------------------------------------------------------------------------

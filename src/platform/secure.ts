@@ -1,7 +1,8 @@
 // The protected store: secrets (the remembered password, an identity-card number, a child's profile
-// draft) encrypted at rest with AES-GCM under a non-extractable key that never leaves IndexedDB.
-// Where the browser offers no Web Crypto or IndexedDB (an insecure origin), secrets are kept in
-// memory for this run only and never written in the clear.
+// draft). On a phone they live in the system's secure storage (Keychain on iOS, Keystore-backed on
+// Android). In a browser they are encrypted at rest with AES-GCM under a non-extractable key that
+// never leaves IndexedDB; where the browser offers no Web Crypto or IndexedDB (an insecure origin),
+// secrets are kept in memory for this run only and never written in the clear.
 
 const DB_NAME = 'tavimo-secure'
 const KEY_STORE = 'keys'
@@ -55,9 +56,40 @@ async function target(): Promise<{ db: IDBDatabase; key: CryptoKey } | null> {
   return key ? { db, key } : null
 }
 
+// --- the phone's secure storage
+
+type NativeStore = (typeof import('capacitor-secure-storage-plugin'))['SecureStoragePlugin']
+let nativeStore: Promise<NativeStore> | null = null
+
+/**
+ * The system's secure storage on a phone; null in a browser (its own plugin fallback is not secure).
+ * The bridge is loaded at the first use of the store, not with the app's first download.
+ */
+async function phoneStore(): Promise<NativeStore | null> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (!Capacitor.isNativePlatform()) return null
+  nativeStore ??= import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin)
+  return nativeStore
+}
+
+const NATIVE_PREFIX = 'tavimo.'
+
+async function nativeGet(store: NativeStore, name: string): Promise<string | undefined> {
+  try {
+    return (await store.get({ key: NATIVE_PREFIX + name })).value
+  } catch {
+    return undefined // no such key
+  }
+}
+
 /** Stores a value of any kind; it reads back with its kind. */
 export async function secureSet(name: string, value: unknown): Promise<void> {
   const text = JSON.stringify({ v: value ?? '' })
+  const phone = await phoneStore()
+  if (phone) {
+    await phone.set({ key: NATIVE_PREFIX + name, value: text })
+    return
+  }
   const t = await target()
   if (!t) {
     memory.set(name, text)
@@ -70,9 +102,12 @@ export async function secureSet(name: string, value: unknown): Promise<void> {
 
 /** A missing value reads as the empty text. */
 export async function secureGet<T = any>(name: string): Promise<T | ''> {
-  const t = await target()
+  const phone = await phoneStore()
+  const t = phone ? null : await target()
   let text: string | undefined
-  if (!t) {
+  if (phone) {
+    text = await nativeGet(phone, name)
+  } else if (!t) {
     text = memory.get(name)
   } else {
     const rec = await tx<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(t.db, VALUE_STORE, 'readonly', (s) => s.get(name))
@@ -94,12 +129,23 @@ export async function secureGet<T = any>(name: string): Promise<T | ''> {
 
 export async function secureRemove(name: string): Promise<void> {
   memory.delete(name)
+  const phone = await phoneStore()
+  if (phone) {
+    await phone.remove({ key: NATIVE_PREFIX + name }).catch(() => undefined)
+    return
+  }
   const t = await target()
   if (t) await tx(t.db, VALUE_STORE, 'readwrite', (s) => s.delete(name))
 }
 
 export async function secureClear(): Promise<void> {
   memory.clear()
+  const store = await phoneStore()
+  if (store) {
+    const { value: keys } = await store.keys()
+    for (const key of keys) if (key.startsWith(NATIVE_PREFIX)) await store.remove({ key }).catch(() => undefined)
+    return
+  }
   const db = await openDb()
   if (db) await tx(db, VALUE_STORE, 'readwrite', (s) => s.clear())
 }

@@ -3,6 +3,8 @@
 // shown. Tab pages live from their first opening until the next restart.
 import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type Component, type InjectionKey } from 'vue'
 import { $off, $on } from './events'
+import { onAppStateChange } from './device'
+import { hideLoading, showToast } from './feedback'
 
 export interface RouteRecord {
   route: string
@@ -117,7 +119,15 @@ function createEntry(record: RouteRecord, query: Query): PageEntry {
 }
 
 async function resolveComponent(entry: PageEntry): Promise<boolean> {
-  const comp = entry.record.load ? (await entry.record.load()).default : fallback
+  let comp: Component | null
+  try {
+    comp = entry.record.load ? (await entry.record.load()).default : fallback
+  } catch (e) {
+    // The page's code could not be fetched (the network is gone): the user stays where they are.
+    console.error('页面加载失败', e instanceof Error ? e.name : typeof e)
+    showToast({ title: '网络错误，请检查网络', icon: 'none' })
+    return false
+  }
   if (!comp) return false
   entry.component = markRaw(comp)
   return true
@@ -154,8 +164,13 @@ export function prefetchRoute(route: string): void {
 }
 
 function closeEntry(entry: PageEntry): void {
+  // a layer over the pages belongs to the page in front, which is the one closing first
+  for (const close of overlays.splice(0)) close()
   run(entry.hooks.unload)
   entry.hooks = emptyHooks()
+  // A loading indicator shown for a wait of the closing page would otherwise block every tap until
+  // an answer comes (or never); toasts stay.
+  hideLoading()
 }
 
 function showTop(previous: PageEntry | undefined): void {
@@ -179,6 +194,20 @@ function setStack(list: PageEntry[]): void {
 
 let ignorePops = 0
 let historyReady = false
+/** Counts the closings by back, so an opening that was still fetching its page knows it was overtaken. */
+let backs = 0
+
+/** Full-screen layers over the pages (the picture viewer): a system back closes the newest first. */
+const overlays: (() => void)[] = []
+
+/** Registers a layer that a system back closes before it closes a page; returns its removal. */
+export function pushOverlay(close: () => void): () => void {
+  overlays.push(close)
+  return () => {
+    const i = overlays.lastIndexOf(close)
+    if (i >= 0) overlays.splice(i, 1)
+  }
+}
 
 function historyDepth(): number {
   return Math.max(0, stackState.stack.length - 1)
@@ -187,6 +216,13 @@ function historyDepth(): number {
 function initHistory(): void {
   if (historyReady || typeof window === 'undefined') return
   historyReady = true
+  // The page in front is hidden when the app goes to the back and shown again when it returns.
+  onAppStateChange((active) => {
+    const top = topPage()
+    if (!top?.loaded) return
+    if (active) run(top.hooks.show)
+    else run(top.hooks.hide)
+  })
   history.replaceState({ tavimo: 0 }, '')
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
@@ -198,6 +234,7 @@ function initHistory(): void {
 }
 
 function trimHistory(to: number): void {
+  if (!historyReady) return
   const from = (history.state?.tavimo as number | undefined) ?? 0
   if (from > to) {
     ignorePops++
@@ -221,6 +258,12 @@ export function setLeaveApp(fn: () => void): void {
  * the entry page and the tab pages leave the app.
  */
 export async function systemBack(fromBrowser = false): Promise<void> {
+  const overlay = overlays.pop()
+  if (overlay) {
+    overlay()
+    if (fromBrowser) history.pushState({ tavimo: historyDepth() }, '')
+    return
+  }
   const top = topPage()
   if (!top) return
   const kept = top.hooks.backPress.some((fn) => fn() === true)
@@ -251,7 +294,10 @@ export async function navigateTo(opts: { url: string } | string): Promise<boolea
   if (!record) return refuse('navigateTo', url, 'page not found')
   if (record.tab) return refuse('navigateTo', url, 'can not navigateTo a tabbar page')
   const entry = createEntry(record, query)
+  const backsBefore = backs
   if (!(await resolveComponent(entry))) return refuse('navigateTo', url, 'page not found')
+  // A back while the page's code was on its way went to the page the user saw: this opening is void.
+  if (backs !== backsBefore) return refuse('navigateTo', url, 'overtaken by back')
   const previous = topPage()
   setStack([...stackState.stack, entry])
   history.pushState({ tavimo: historyDepth() }, '')
@@ -282,6 +328,7 @@ function closeTop(delta: number): void {
   const list = stackState.stack
   const n = Math.min(Math.max(1, delta), list.length - 1)
   if (n <= 0) return
+  backs++
   const previous = topPage()
   const closing = list.slice(list.length - n).reverse()
   for (const e of closing) if (!e.record.tab) closeEntry(e)

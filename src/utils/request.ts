@@ -1,10 +1,11 @@
 // Ruquest: the one way pages call the school's server. It also owns the end of a sign-in: on a
 // code 401 it stops the chat channel, clears the store but for the values that prefill the next
 // sign-in, and restarts the app at the entry page.
-import { clearStorage, getStorageSync, hideLoading, reLaunch, request, secureGet, secureSet, setStorageSync, showLoading, showToast, type HttpResponse } from '@/platform'
+import {
+  clearStorage, getStorageSync, hideLoading, reLaunch, request, secureGet, secureSet, setStorageSync, showLoading, showToast, storageKeys,
+  type HttpResponse,
+} from '@/platform'
 import { serverUrl } from '@/settings'
-import { stop } from './websocket'
-import { setUnread } from './unread'
 
 export interface Envelope<T = any> {
   code: number | string
@@ -28,13 +29,22 @@ export interface KeptValues {
   rememberPwd: unknown
 }
 
+/** Reads the kept values; one that cannot be read (the protected store failing) is kept as the empty text. */
 export async function readKeptValues(): Promise<KeptValues> {
-  return {
-    phone: getStorageSync('phone'),
-    password: await secureGet('password'),
-    schoolName: getStorageSync('schoolName'),
-    rememberPwd: getStorageSync('rememberPwd'),
+  const plain = (key: string) => {
+    try {
+      return getStorageSync(key)
+    } catch {
+      return ''
+    }
   }
+  let password: unknown = ''
+  try {
+    password = await secureGet('password')
+  } catch (e) {
+    console.error('读取本地密码失败', errorName(e))
+  }
+  return { phone: plain('phone'), password, schoolName: plain('schoolName'), rememberPwd: plain('rememberPwd') }
 }
 
 export async function writeKeptValues(kept: KeptValues): Promise<void> {
@@ -44,24 +54,48 @@ export async function writeKeptValues(kept: KeptValues): Promise<void> {
   await secureSet('password', kept.password)
 }
 
+/** Only the kind of a failure reaches the log: its message may quote what was stored. */
+const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
+
 let ending = false
 
 async function beginEnd(kept?: KeptValues): Promise<KeptValues | null> {
-  stop()
+  // The chat channel and the unread total come with the first sign-in, not with the entry page.
+  try {
+    const { stop } = await import('./websocket')
+    stop()
+  } catch (e) {
+    console.error('关闭聊天通道失败', errorName(e))
+  }
   const values = kept ?? (await readKeptValues())
   try {
     await clearStorage()
   } catch (e) {
     console.error('清空本地缓存失败', e)
-    return null
+    // Only the protected part failed: the plain store, token included, is cleared, so the sign-in is over.
+    if (storageKeys().length) return null
   }
-  setUnread(0)
+  try {
+    const { setUnread } = await import('./unread')
+    setUnread(0)
+  } catch (e) {
+    console.error('重置未读数失败', errorName(e))
+  }
   return values
 }
 
+/** Stores the kept values back and restarts at the entry page; a failing store still restarts. */
 async function finishEnd(values: KeptValues): Promise<void> {
-  await writeKeptValues(values)
-  await reLaunch(ENTRY_PAGE)
+  try {
+    await writeKeptValues(values)
+  } catch (e) {
+    console.error('恢复登录信息失败', errorName(e))
+  }
+  try {
+    await reLaunch(ENTRY_PAGE)
+  } catch (e) {
+    console.error('打开登录页失败', errorName(e))
+  }
 }
 
 /** Ends the sign-in: channel stopped, store cleared but for the kept values, unread total reset, entry page alone. */
@@ -94,19 +128,35 @@ export async function Ruquest<T = any>(rec: RequestRecord, loading: string = '')
     showToast({ title: '网络错误，请检查网络', icon: 'none' })
     throw failure
   }
-  if (is401(res.data) && !ending) {
-    // Only the first of several 401 answers ends the sign-in. The store is already cleared when the
-    // caller sees the answer; the kept values come back and the app restarts once it has handled it.
-    ending = true
-    const values = await beginEnd()
-    if (values) {
-      setTimeout(() => {
-        finishEnd(values).finally(() => (ending = false))
-      }, 0)
-    } else {
-      ending = false
-    }
+  try {
+    if (is401(res.data) && !ending) await startEnd()
+  } finally {
+    if (loading) hideLoading()
   }
-  if (loading) hideLoading()
   return res
+}
+
+/**
+ * Only the first of several 401 answers ends the sign-in. The store is already cleared when the
+ * caller sees the answer; the kept values come back and the app restarts once it has handled it.
+ * Nothing that fails on the way leaves the mark set, so a later 401 ends a later sign-in again.
+ */
+async function startEnd(): Promise<void> {
+  ending = true
+  let values: KeptValues | null = null
+  try {
+    values = await beginEnd()
+  } catch (e) {
+    console.error('退出登录失败', errorName(e))
+  }
+  if (!values) {
+    ending = false
+    return
+  }
+  const kept = values
+  setTimeout(() => {
+    finishEnd(kept)
+      .catch((e: unknown) => console.error('退出登录失败', errorName(e)))
+      .finally(() => (ending = false))
+  }, 0)
 }

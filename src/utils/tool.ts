@@ -78,12 +78,11 @@ export const $api = {
             }
             results[i] = Array.isArray(env.data) ? env.data[0] : env.data
             done++
+            showLoading({ title: `图片已上传${Math.round((done / total) * 100)}%` })
             if (done === total) {
               settled = true
               hideLoading()
               resolve(results)
-            } else {
-              showLoading({ title: `图片已上传${Math.round((done / total) * 100)}%` })
             }
           },
           (err) => {

@@ -3,7 +3,6 @@
 import { $emit, getStorageSync } from '@/platform'
 import { globalData } from '@/globalData'
 import { Ruquest } from './request'
-import { receiveMsg, sokcet } from './websocket'
 
 function count(n: unknown): number {
   const v = Number(n)
@@ -45,11 +44,15 @@ export function onLoginSuc(side: string): void {
     },
     () => {},
   )
-  sokcet()
-  receiveMsg((frame) => {
-    const msg = JSON.parse(frame.data)
-    if (!isChatMessage(msg)) return
-    setUnread(globalData.readNum + 1)
-    $emit('changeChat', msg)
+  // The chat channel's code comes with the first sign-in, not with the entry page.
+  void import('./websocket').then(({ receiveMsg, sokcet }) => {
+    if (!getStorageSync('token')) return
+    sokcet()
+    receiveMsg((frame) => {
+      const msg = JSON.parse(frame.data)
+      if (!isChatMessage(msg)) return
+      setUnread(globalData.readNum + 1)
+      $emit('changeChat', msg)
+    })
   })
 }

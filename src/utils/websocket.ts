@@ -1,7 +1,9 @@
 // The chat channel: the app's single WebSocket connection to the school's server. It keeps itself
 // alive with a heartbeat and reopens itself after an error or a close unless it was stopped by hand.
 // The first reopening is at once; while reopening keeps failing each further attempt waits twice as
-// long (1 s, 2 s, 4 s … at most 30 s, with a little jitter); a connection that opens resets the wait.
+// long (1 s, 2 s, 4 s … at most 30 s, jitter included). Only a connection that proved itself resets
+// the wait: one that stayed open for a few seconds or carried a frame. A server that accepts the socket
+// and closes it at once is therefore not asked again and again without a pause.
 import { connectSocket, getStorageSync, hideLoading, showLoading, type SocketTask } from '@/platform'
 import { chatUrl } from '@/settings'
 
@@ -9,6 +11,8 @@ export type FrameHandler = (frame: { data: string }) => void
 
 const HEARTBEAT_MS = 5000
 const MAX_WAIT_MS = 30000
+/** A connection open this long counts as working. */
+const STABLE_MS = 5000
 
 let task: SocketTask | null = null
 let stoppedByHand = false
@@ -17,6 +21,18 @@ let heartbeat: ReturnType<typeof setInterval> | undefined
 let frameHandler: FrameHandler | null = null
 let failures = 0
 let retryTimer: ReturnType<typeof setTimeout> | undefined
+let stableTimer: ReturnType<typeof setTimeout> | undefined
+
+function settled(): void {
+  clearTimeout(stableTimer)
+  stableTimer = undefined
+  failures = 0
+}
+
+function cancelStable(): void {
+  clearTimeout(stableTimer)
+  stableTimer = undefined
+}
 
 function stopHeartbeat(): void {
   clearInterval(heartbeat)
@@ -40,8 +56,8 @@ function forget(t: SocketTask | null): void {
 /** How long the next reopening waits: none the first time, then doubling. */
 export function retryDelay(failed: number, random: () => number = Math.random): number {
   if (failed <= 0) return 0
-  const base = Math.min(MAX_WAIT_MS, 1000 * 2 ** (failed - 1))
-  return Math.round(base * (1 + 0.2 * random()))
+  const base = Math.min(MAX_WAIT_MS, 1000 * 2 ** Math.min(failed - 1, 15))
+  return Math.min(MAX_WAIT_MS, Math.round(base * (1 + 0.2 * random())))
 }
 
 function scheduleReconnect(): void {
@@ -68,19 +84,24 @@ export function sokcet(): void {
   t.onOpen(() => {
     if (t !== task) return
     connected = true
-    failures = 0
+    cancelStable()
+    stableTimer = setTimeout(() => {
+      if (t === task) settled()
+    }, STABLE_MS)
     stopHeartbeat()
     heartbeat = setInterval(() => void sendMsg('ping'), HEARTBEAT_MS)
   })
   const lost = () => {
     if (t !== task) return
     stopHeartbeat()
+    cancelStable()
     if (!stoppedByHand) scheduleReconnect()
   }
   t.onError(lost)
   t.onClose(lost)
   t.onMessage((msg) => {
     if (t !== task) return
+    if (stableTimer !== undefined) settled()
     try {
       JSON.parse(msg.data)
     } catch {
@@ -125,7 +146,9 @@ export function receiveMsg(handler: FrameHandler): void {
 /** Closes the channel by hand: it stays closed until the next sokcet. */
 export function stop(): void {
   stoppedByHand = true
+  failures = 0
   cancelRetry()
+  cancelStable()
   stopHeartbeat()
   const t = task
   if (!t) return

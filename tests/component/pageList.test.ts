@@ -161,6 +161,19 @@ describe('saved names', () => {
   })
 
   it.each([
+    ['a long Chinese title', '长'.repeat(100), 'https://s/files/a.pdf'],
+    ['a title of four-byte characters', '😀'.repeat(100), 'https://s/files/a.docx'],
+    ['a long title and a long id', '题'.repeat(100), 'https://s/files/a.pptx', '9'.repeat(60)],
+  ])('%s is cut by UTF-8 bytes: at most 200, whole characters, marker, id and extension kept', (_what, title, url, id = '42') => {
+    const name = savedName(paper({ title, url, id }), 'paperId')
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200)
+    expect(name).not.toContain('\uFFFD')
+    expect(name.endsWith(`paperId${id}.${url.split('.').pop()}`)).toBe(true)
+    expect(savedId(name, 'paperId')).toBe(id)
+    expect(title.startsWith(name.slice(0, name.lastIndexOf('paperId')))).toBe(true)
+  })
+
+  it.each([
     ['三年级数学paperId42.pdf', 'paperId', '42'],
     ['testId卷paperId7.pdf', 'paperId', '7'],
     ['paperId说明paperId9', 'paperId', '9'],

@@ -48,6 +48,17 @@ describe('the saved-file store', () => {
     expect(list[0].size).toBeGreaterThan(100)
   })
 
+  it('a save that fails releases the downloaded temporary file', async () => {
+    const { tempFilePath } = await downloadFile({ url: standin.url + DEMO.papers[0] })
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    await expect(saveFile({ tempFilePath })).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
+    vi.restoreAllMocks()
+    expect(await resolveLocalFile(tempFilePath)).toBeNull()
+    expect(await getSavedFileList()).toEqual([])
+  })
+
   it('a rename replaces a file of the same name; names with separators are refused', async () => {
     await store('old', 'atestId1.txt')
     await store('new', 'atestId1.txt')

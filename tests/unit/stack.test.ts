@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageHost from '@/platform/PageHost.vue'
 import { $emit, listenerCount } from '@/platform/events'
+import { hideToast } from '@/platform/feedback'
 import {
   installRoutes,
   navigateBack,
@@ -13,10 +14,12 @@ import {
   onShow,
   onUnload,
   parseUrl,
+  pushOverlay,
   reLaunch,
   redirectTo,
   stackState,
   switchTab,
+  systemBack,
   usePageTimers,
   type RouteRecord,
 } from '@/platform/stack'
@@ -138,5 +141,46 @@ describe('page stack', () => {
 
   it('parses queries without a value and plus signs', () => {
     expect(parseUrl('/pages/x/index?a&b=1+2&c=%zz')).toEqual({ route: 'pages/x/index', query: { a: '', b: '1 2', c: '%zz' } })
+  })
+
+  it('keeps the user where they are when a page\'s code cannot be fetched', async () => {
+    const w = await host()
+    const failing: RouteRecord = { route: 'pages/offline/index', title: 'X', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }
+    installRoutes([...routes, failing])
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await navigateTo('/pages/offline/index')).toBe(false)
+    quiet.mockRestore()
+    await nextTick()
+    expect(document.querySelector('.app-toast')?.textContent).toContain('网络错误，请检查网络')
+    hideToast()
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+    w.unmount()
+  })
+
+  it('drops an opening that a back overtook while its code was on its way', async () => {
+    const w = await host()
+    await navigateTo('/pages/b/index')
+    let arrive = () => {}
+    const slow: RouteRecord = { route: 'pages/slow/index', title: 'S', load: () => new Promise((r) => (arrive = () => r({ default: page('slow') }))) }
+    installRoutes([...routes, slow])
+    const opening = navigateTo('/pages/slow/index')
+    await systemBack(true)
+    arrive()
+    expect(await opening).toBe(false)
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+    w.unmount()
+  })
+
+  it('closes a layer over the page before the page on system back', async () => {
+    const w = await host()
+    await navigateTo('/pages/b/index')
+    const closed: string[] = []
+    pushOverlay(() => closed.push('viewer'))
+    await systemBack(true)
+    expect(closed).toEqual(['viewer'])
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index', 'pages/b/index'])
+    await systemBack(true)
+    expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+    w.unmount()
   })
 })

@@ -34,7 +34,7 @@ describe('chat channel', () => {
     expect(s.sent).toEqual(['"ping"', '"ping"', '"ping"'])
   })
 
-  it('reopens at once after the first loss, then waits 1 s, 2 s … and resets once a connection opens', () => {
+  it('reopens at once after the first loss, then waits 1 s, 2 s … and resets once a connection has worked', () => {
     sokcet()
     FakeSocket.last().open()
     FakeSocket.last().fail()
@@ -50,8 +50,36 @@ describe('chat channel', () => {
     vi.advanceTimersByTime(500)
     expect(FakeSocket.all).toHaveLength(4)
     FakeSocket.last().open()
+    vi.advanceTimersByTime(5000)
     FakeSocket.last().fail()
     expect(FakeSocket.all).toHaveLength(5)
+    // A frame proves the connection as well as time does.
+    FakeSocket.last().fail()
+    vi.advanceTimersByTime(1300)
+    expect(FakeSocket.all).toHaveLength(6)
+    FakeSocket.last().open()
+    FakeSocket.last().push('{"type":"pong"}')
+    FakeSocket.last().fail()
+    expect(FakeSocket.all).toHaveLength(7)
+  })
+
+  it('against a server that accepts the socket and closes it at once, the waits grow and none is above 30 s', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    sokcet()
+    const waits: number[] = []
+    for (let i = 0; i < 12; i++) {
+      const before = FakeSocket.all.length
+      FakeSocket.last().open()
+      FakeSocket.last().fail()
+      const from = Date.now()
+      if (FakeSocket.all.length === before) vi.advanceTimersToNextTimer()
+      expect(FakeSocket.all).toHaveLength(before + 1)
+      waits.push(Date.now() - from)
+    }
+    expect(waits[0]).toBe(0)
+    for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1])
+    expect(waits.slice(1).every((w) => w > 0)).toBe(true)
+    expect(Math.max(...waits)).toBe(30000)
   })
 
   it.each([
@@ -63,7 +91,7 @@ describe('chat channel', () => {
     [12, 30000],
   ])('after %i failed reopenings waits %i ms (before jitter)', (failed, ms) => {
     expect(retryDelay(failed, () => 0)).toBe(ms)
-    expect(retryDelay(failed, () => 1)).toBe(Math.round(ms * 1.2))
+    expect(retryDelay(failed, () => 1)).toBe(Math.min(30000, Math.round(ms * 1.2)))
   })
 
   it('stopped by hand, it does not reopen, also when stopped while opening; the heartbeat stops at once', () => {

@@ -45,9 +45,30 @@ export function extensionOf(url: string): string {
   return DOCUMENT_KINDS.includes(ext) ? ext : ''
 }
 
+/** Phone file systems allow 255 bytes per name; the saved name keeps well inside that. */
+export const MAX_NAME_BYTES = 200
+
+const utf8Length = (s: string) => new TextEncoder().encode(s).length
+
+/** The longest start of a text, whole characters only, that fits in the given number of UTF-8 bytes. */
+export function cutToBytes(s: string, bytes: number): string {
+  let out = ''
+  let used = 0
+  for (const ch of s) {
+    const n = utf8Length(ch)
+    if (used + n > bytes) break
+    out += ch
+    used += n
+  }
+  return out
+}
+
+/** Title, marker, id and extension; the title is shortened so that the whole name fits in 200 bytes. */
 export function savedName(item: { title?: unknown; id?: unknown; url?: string }, marker: string): string {
   const ext = extensionOf(item.url ?? '')
-  return `${cleanTitle(item.title)}${marker}${idText(item.id)}${ext ? `.${ext}` : ''}`
+  const tail = `${marker}${idText(item.id)}${ext ? `.${ext}` : ''}`
+  const title = cutToBytes(cleanTitle(item.title), Math.max(0, MAX_NAME_BYTES - utf8Length(tail))).trim()
+  return `${title}${tail}`
 }
 
 /** The id part of a saved name for this marker (split at the marker's last occurrence), or null. */
