@@ -362,7 +362,7 @@ try {
   const page = pageDownload('src/pages/Class/Class_analysis/index.vue', jsFiles)
   console.log(`  JavaScript the class analytics page adds (gzip): ${(page.gzip / 1024).toFixed(1)} kB in ${page.files} files (charts included)`)
   console.log(`  chart code in the entry page's download: ${chartCodeIn(jsFiles) ? 'YES' : 'none'}`)
-  console.log(`  budgets: first download ≤ 150 kB gzip; tap to page ≤ 100 ms (each tap 1 s after the page before was shown)`)
+  console.log(`  budgets: entry JavaScript ≤ 60 kB gzip; tap to page ≤ 100 ms; frame to badge ≤ 50 ms (each tap 1 s after the page before was shown)`)
 } catch (e) {
   console.log(`benchmark could not run: ${e.message}`)
 } finally {
