@@ -106,7 +106,10 @@ function scan() {
   // A calendar draws a month as a grid of day cells without rows: the month is a plain group and its
   // days are buttons (a chosen day pressed, a day out of range unavailable) that the keyboard reaches.
   document.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]').forEach((g) => g.setAttribute('role', 'presentation'))
-  // (A month not scrolled into view yet holds empty placeholder cells without a role: they stay as they are.)
+  // A month out of view holds empty placeholder cells without a role: what a day of it had is taken off.
+  document.querySelectorAll<HTMLElement>('.van-calendar__day:not([role])').forEach((d) => {
+    for (const a of ['aria-pressed', 'aria-disabled', 'tabindex']) if (d.hasAttribute(a)) d.removeAttribute(a)
+  })
   document.querySelectorAll<HTMLElement>('.van-calendar__day[role="gridcell"], .van-calendar__day[role="button"]').forEach((d) => {
     if (d.getAttribute('role') !== 'button') d.setAttribute('role', 'button')
     const off = d.classList.contains('van-calendar__day--disabled')
