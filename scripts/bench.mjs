@@ -169,6 +169,14 @@ try {
     await context.close()
   }
   for (let i = 0; i < RUNS; i++) {
+    // The static copy, in the same browser and run, one cold start of it before each of the app's:
+    // a machine that slows down for a while slows both alike.
+    {
+      const { context, page } = await coldContext()
+      await page.goto(`${APP}/static-entry.html`, { waitUntil: 'commit' })
+      staticCold.push(await benchValue(page, 'shown'))
+      await context.close()
+    }
     const { context, page } = await coldContext()
     await page.goto(APP, { waitUntil: 'commit' })
     cold.push(await benchValue(page, 'shown'))
@@ -193,13 +201,6 @@ try {
     firstTap.push(await tapToPage(page, '.confirm', 'pages/Homepage/Teacher_login/index', '手机号登录'))
     await look()
     secondTap.push(await tapToPage(page, '.choice .primary', 'pages/Homepage/Mobile_number_login/index', '登录'))
-    await context.close()
-  }
-  // The static copy, in the same browser and run: the same number of cold starts.
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await coldContext()
-    await page.goto(`${APP}/static-entry.html`, { waitUntil: 'commit' })
-    staticCold.push(await benchValue(page, 'shown'))
     await context.close()
   }
   // A cold start with a stored sign-in (the demo student's, left from an earlier run of the app):
