@@ -77,6 +77,21 @@ describe('telephone directory', () => {
     expect(all('[data-test="phone-tab"]')[1].getAttribute('aria-selected')).toBe('true')
   })
 
+  it('searches nothing while an input method is composing, and the committed name once', async () => {
+    await openDirectory()
+    await until(() => all('[data-test="phone-row"]').length > 0)
+    const field = q<HTMLInputElement>('[data-test="phone-search"]')!
+    for (const letters of ['l', 'li', 'lin']) {
+      field.value = letters
+      field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    }
+    field.value = '林'
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '林' }))
+    field.dispatchEvent(new InputEvent('input', { isComposing: false }))
+    await flushPromises()
+    expect((await phoneRequests()).map((r) => r.key)).toEqual(['', '林'])
+  })
+
   it('dials a number written with blanks, dashes and a country code from its digits and "+" only', async () => {
     await openDirectory()
     await standin.control('force', { method: 'GET', path: '/zvk-class/phoneDetails', data: { studentName: '林小雨', phone: '+86 139-0000 0012;ext=9' } })
