@@ -75,6 +75,8 @@ test('a parent switches child: the tab and the home tab follow; a refused switch
 test('cache clearing keeps the sign-in; log-out keeps the four values, closes the socket and the next account counts its own', async ({ page }) => {
   await signInByPhone(page, 'teacher', { remember: true })
   await expect(badge(page)).toHaveText(String(DEMO.unread.teacher))
+  // the frame is pushed once the channel is open at the stand-in
+  await expect.poll(async () => (await standinState()).sockets.length).toBeGreaterThan(0)
   await control('push', { userId: DEMO.teacher.id, frame: { fromId: 301, content: '老师好', msgTime: '2025-03-10 12:00:00' } })
   await expect(badge(page)).toHaveText(String(DEMO.unread.teacher + 1))
 
