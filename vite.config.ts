@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { prerenderEntryPage } from './scripts/prerender-entry.ts'
 import { inlineScriptHashes } from './scripts/csp-hashes.ts'
+import { compileHints } from './scripts/compile-hints.ts'
 
 // The components are compiled alike for the app and for the entry page drawn at build time.
 const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -20,6 +21,7 @@ export default defineConfig(({ mode, command }) => ({
       plugins: componentPlugins,
     }),
     inlineScriptHashes(),
+    compileHints({ boot: ['src/main.ts', 'src/pages/Homepage/Login_home_page/index.vue'] }),
   ],
   // Every component of the app is written with the composition API: the app's download leaves Vue's
   // options API out (the tests keep it, for the test utilities).

@@ -277,7 +277,7 @@ try {
   const chatTap = []
   const frameToBadge = []
   try {
-    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       await context.addInitScript(() => {
         const Native = window.WebSocket
