@@ -346,7 +346,10 @@ try {
   console.log('\nTavimo benchmark (Chromium, CPU slowed 4x, 390×844)')
   console.log(`  cold start to entry page shown:      ${fmt(cold)}`)
   console.log(`  static page of the same markup:      ${fmt(staticCold)}`)
-  console.log(`  cold start / static page:            ${(median(cold) / median(staticCold)).toFixed(2)}  (budget 1.5)`)
+  // Each of the app's cold starts beside the static one just before it: a while in which the machine
+  // is slowed by others slows the two of a pair alike, where it can move one median but not the other.
+  const paired = cold.map((t, i) => t / staticCold[i])
+  console.log(`  cold start / static page:            ${(median(cold) / median(staticCold)).toFixed(2)} (of the medians), ${median(paired).toFixed(2)} (median of the ${paired.length} pairs)  (budget 1.5)`)
   console.log(`  cold start to a tap answered (card chosen): ${fmt(answers)}`)
   if (signedInCold.length) {
     console.log(`  stored sign-in, cold start draws first: ${signedInFirst}; entry page shown ${fmt(signedInCold)}`)

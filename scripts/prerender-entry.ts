@@ -46,12 +46,13 @@ export function prerenderEntryPage(opts: PrerenderOptions): Plugin {
         const styles = css.map((file) => cssSource(ctx.bundle!, file)).join('\n')
         // The stylesheets are inline. These links, disabled (never fetched nor applied), tell the app's
         // module loader that they are in the document, so it does not fetch them again before the
-        // app takes the page over.
+        // app takes the page over. They stand after the page: a link in the head, even a disabled one,
+        // makes the browser paint a first frame without the page more often than not.
         const links = css.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}" disabled>`).join('\n    ')
         // Nothing is fetched beside the document before its first paint: a preload competes with
         // the paint. The app's code is fetched by the document's script after the first frame.
         out = out.replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
-        out = out.replace('</head>', `  <style data-inline="entry">${styles}</style>\n    ${links}\n  </head>`)
+        out = out.replace('</head>', `  <style data-inline="entry">${styles}</style>\n  </head>`)
         // The app's script runs only after the first frame has been painted (a script run before
         // it holds the paint back); a document that starts hidden gets no frames and starts it at once.
         const entry = out.match(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/)
@@ -60,7 +61,7 @@ export function prerenderEntryPage(opts: PrerenderOptions): Plugin {
         const loader =
           `(function () { function go() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = ''; s.src = ${JSON.stringify(entry[1])}; document.head.appendChild(s) } ` +
           `if (document.visibilityState === 'hidden') go(); else requestAnimationFrame(function () { setTimeout(go, 0) }) })()`
-        out = out.replace('</body>', `  <script>${loader}</script>\n  </body>`)
+        out = out.replace('</body>', `  ${links}\n    <script>${loader}</script>\n  </body>`)
         // The waiting indicator stands for a page not drawn yet: with the page drawn it is not needed.
         out = out.replace(/\s*<div id="launch"><i><\/i><\/div>/, '')
         if (!out.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app"></div> to draw the entry page into')
