@@ -10,6 +10,8 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+// Cold starts are short and swing most on a shared machine: more of them, for steadier medians.
+const COLD_RUNS = Math.max(RUNS, Number(process.env.BENCH_COLD_RUNS ?? 15))
 const STANDIN_PORT = process.env.BENCH_STANDIN_PORT ?? '38787'
 const APP_PORT = process.env.BENCH_APP_PORT ?? '34173'
 const APP = `http://127.0.0.1:${APP_PORT}`
@@ -168,7 +170,7 @@ try {
     writeStaticCopy(await page.content(), needed)
     await context.close()
   }
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < COLD_RUNS; i++) {
     // The static copy, in the same browser and run, one cold start of it before each of the app's:
     // a machine that slows down for a while slows both alike.
     {
@@ -193,6 +195,10 @@ try {
       const idle = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
       laterFiles = [...new Set(idle)].filter((p) => !jsFiles.includes(p))
       laterGzip = gzipOf(laterFiles)
+    }
+    if (i >= RUNS) {
+      await context.close()
+      continue
     }
     // A user looks at a page before tapping: give it the moment it has to fetch what comes next.
     const look = () => page.waitForTimeout(1000)
