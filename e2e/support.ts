@@ -122,8 +122,23 @@ export interface A11yFinding {
   detail: string
 }
 
-/** One axe-core scan of what the page shows now: every finding, with the kept colours left out. */
+/**
+ * One axe-core scan of what the page shows now: every finding, with the kept colours left out. A
+ * colour found short is measured again once the page has settled anew: a toast that began to fade
+ * while it was measured is lighter for a moment, and a colour that really falls short stays short.
+ */
 export async function scanA11y(page: Page, where = '', exclude: string[] = []): Promise<{ findings: A11yFinding[]; counts: Record<string, number> }> {
+  const first = await scanOnce(page, where, exclude)
+  if (!first.findings.some((f) => f.rule === 'color-contrast' && FAILING.has(f.impact))) return first
+  const again = await scanOnce(page, where, exclude)
+  const still = new Set(again.findings.filter((f) => f.rule === 'color-contrast').map((f) => f.target))
+  const findings = first.findings.filter((f) => f.rule !== 'color-contrast' || still.has(f.target))
+  const counts: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
+  for (const f of findings) counts[f.impact] = (counts[f.impact] ?? 0) + 1
+  return { findings, counts }
+}
+
+async function scanOnce(page: Page, where: string, exclude: string[]): Promise<{ findings: A11yFinding[]; counts: Record<string, number> }> {
   // a pop-up that fades in or a page that slides is scanned once it has settled
   await page
     .waitForFunction(
