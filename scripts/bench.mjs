@@ -95,6 +95,29 @@ function watchEntryPage() {
   requestAnimationFrame(tick)
 }
 
+// The demo accounts of the stand-in, signed in by telephone as a user would, up to the home tab.
+const STUDENT = { side: 2, tel: '13900000001', password: 'Study2024' }
+const TEACHER = { side: 1, tel: '13800000001', password: 'Teach2024', school: ['星河', '星河实验小学'] }
+async function signIn(page, { side, tel, password, school }) {
+  await page.goto(APP)
+  await page.locator(`[data-test="side-${side}"]`).click()
+  await page.locator('.confirm').click()
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  if (school) {
+    await page.getByPlaceholder('请选择学校').click()
+    await page.getByPlaceholder('请输入学校名称').fill(school[0])
+    await page.locator('[data-test="school-row"]', { hasText: school[1] }).first().click()
+  }
+  await page.getByPlaceholder('请输入手机号').fill(tel)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('验证码已发送').first().waitFor()
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByText('阅读并同意').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-test="greeting"]').first().waitFor()
+}
+
 const benchValue = (page, key) => page.waitForFunction((k) => window.__bench?.[k] || 0, key, { timeout: 20000, polling: 10 }).then((h) => h.jsonValue())
 
 // A static page of the same markup: the document as the app shows its entry page, without a script,
@@ -217,18 +240,7 @@ try {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(APP)
-    await page.locator('[data-test="side-2"]').click()
-    await page.locator('.confirm').click()
-    await page.getByRole('button', { name: '手机号登录' }).click()
-    await page.getByPlaceholder('请输入手机号').fill('13900000001')
-    await page.getByPlaceholder('请输入密码').fill('Study2024')
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('验证码已发送').waitFor()
-    await page.getByPlaceholder('请输入验证码').fill('123456')
-    await page.getByText('阅读并同意').click()
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.locator('[data-test="greeting"]').first().waitFor()
+    await signIn(page, STUDENT)
     const stored = await context.storageState({ indexedDB: true })
     await context.close()
     for (let i = 0; i < RUNS; i++) {
@@ -253,21 +265,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
       const page = await context.newPage()
-      await page.goto(APP)
-      await page.locator('[data-test="side-1"]').click()
-      await page.locator('.confirm').click()
-      await page.getByRole('button', { name: '手机号登录' }).click()
-      await page.getByPlaceholder('请选择学校').click()
-      await page.getByPlaceholder('请输入学校名称').fill('星河')
-      await page.locator('[data-test="school-row"]', { hasText: '星河实验小学' }).first().click()
-      await page.getByPlaceholder('请输入手机号').fill('13800000001')
-      await page.getByPlaceholder('请输入密码').fill('Teach2024')
-      await page.getByRole('button', { name: '获取验证码' }).click()
-      await page.getByText('验证码已发送').first().waitFor()
-      await page.getByPlaceholder('请输入验证码').fill('123456')
-      await page.getByText('阅读并同意').click()
-      await page.getByRole('button', { name: '登录' }).click()
-      await page.locator('[data-test="greeting"]').first().waitFor()
+      await signIn(page, TEACHER)
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.waitForTimeout(1000)
       layoutTap.push(await tapToPage(page, '.big-tile:nth-child(2)', 'pages/Job/Job_layout/index', '选择年级班级'))
@@ -296,18 +294,7 @@ try {
         }
       })
       const page = await context.newPage()
-      await page.goto(APP)
-      await page.locator('[data-test="side-2"]').click()
-      await page.locator('.confirm').click()
-      await page.getByRole('button', { name: '手机号登录' }).click()
-      await page.getByPlaceholder('请输入手机号').fill('13900000001')
-      await page.getByPlaceholder('请输入密码').fill('Study2024')
-      await page.getByRole('button', { name: '获取验证码' }).click()
-      await page.getByText('验证码已发送').waitFor()
-      await page.getByPlaceholder('请输入验证码').fill('123456')
-      await page.getByText('阅读并同意').click()
-      await page.getByRole('button', { name: '登录' }).click()
-      await page.locator('[data-test="greeting"]').first().waitFor()
+      await signIn(page, STUDENT)
       await page.locator('.tabbar [data-test="badge"]').first().waitFor()
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.waitForTimeout(1000)
