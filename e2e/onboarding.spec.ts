@@ -125,7 +125,10 @@ test('a teacher recovers the password; the remembered password is emptied, the n
   await expect(page.getByText('找回密码')).toBeHidden()
   await expect(button(page, '登录')).toBeVisible()
 
+  // The new password ended the sign-in kept from before: the reloaded app learns it from the server
+  // and starts its entry page again, which the test waits for before it taps there.
   await page.reload()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavimo:token'))).toBeNull()
   await toPhoneSignIn(page, 'teacher')
   await expect(field(page, '请输入手机号')).toHaveValue(t.tel)
   await expect(field(page, '请输入密码')).toHaveValue('')
