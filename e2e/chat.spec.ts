@@ -242,7 +242,7 @@ test('a message over the limit cannot be typed or pasted in; what the field hold
   await field.focus()
   await page.keyboard.insertText('好'.repeat(30000))
   await expect(field).toHaveValue('好'.repeat(2000))
-  await expect(count).toContainText('2000/2000')
+  await expect(count).toHaveText('2000/2000')
   await page.keyboard.type('多')
   await expect(field).toHaveValue('好'.repeat(2000))
   await shown(page).getByRole('button', { name: '发送', exact: true }).click()

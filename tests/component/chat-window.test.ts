@@ -178,8 +178,7 @@ describe('chat window', () => {
     const counter = q('[data-test="char-count"]')!
     expect(counter.getAttribute('role')).toBe('status')
     expect(counter.getAttribute('aria-label')).toBe('输入字数')
-    expect(q('[data-test="char-count"] [aria-hidden="true"]')?.textContent ?? '').toBe(count)
-    if (count) expect(q('[data-test="char-count"] .sr-only')!.textContent).toBe(`已输入${kept}字，最多2000字`)
+    expect(counter.textContent!.trim()).toBe(count)
   })
 
   it('a message of the most letters goes out whole and the socket stays', async () => {
