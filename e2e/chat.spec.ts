@@ -204,11 +204,12 @@ test('a parent\'s system messages and the chat\'s history pass the accessibility
 })
 
 test('a password reset on another phone closes the socket with 4001: the sign-in ends at the entry page and no socket opens again', async ({ page }) => {
+  const opened: string[] = []
+  page.on('websocket', (ws) => opened.push(ws.url()))
   await signInByPhone(page, 'student')
   await expect(badge(page)).toHaveText(String(DEMO.unread.student))
   await expect.poll(async () => (await standinState()).sockets.length).toBe(1)
-  const opened: string[] = []
-  page.on('websocket', (ws) => opened.push(ws.url()))
+  await expect.poll(() => opened.length).toBe(1)
 
   // the other phone resets the password
   await fetch(`${STANDIN}/findpass/getTelCode?telNumber=${DEMO.student.tel}`)
@@ -224,11 +225,13 @@ test('a password reset on another phone closes the socket with 4001: the sign-in
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavimo:')).sort())).toEqual(['tavimo:phone', 'tavimo:rememberPwd', 'tavimo:schoolName'])
   // long enough for a reconnection at once and the next after a second's wait
   await page.waitForTimeout(2500)
-  expect(opened).toEqual([])
+  expect(opened).toHaveLength(1)
   expect((await standinState()).sockets).toEqual([])
 })
 
 test('a message over the limit cannot be typed or pasted in; what the field holds goes out whole; a send the channel refuses says so', async ({ page }) => {
+  // the own message shows the time it was sent
+  await page.clock.setFixedTime(new Date('2025-03-10T02:00:00Z'))
   await signInByPhone(page, 'parent')
   await tab(page, '沟通消息').click()
   await shown(page).locator('[data-test="teacher-row"]', { hasText: DEMO.teacher.name }).locator('.name').click()
@@ -247,6 +250,7 @@ test('a message over the limit cannot be typed or pasted in; what the field hold
   await expect(field).toHaveValue('好'.repeat(2000))
   await shown(page).getByRole('button', { name: '发送', exact: true }).click()
   await expect(messages(page).last()).toHaveText('好'.repeat(2000))
+  await expect(shown(page).locator('.mine .time').last()).toHaveText('2025-03-10 10:00:00')
   await expect(field).toHaveValue('')
   await expect(count).toHaveText('')
   // the server took it and kept the socket open

@@ -128,13 +128,13 @@ describe('settings', () => {
     await mountApp(SETTINGS)
     $emit('loginSuc', 'tea')
     await until(async () => (await standin.state()).sockets.length === 1)
-    await standin.control('force', { path: '/login/logout', delayMs: 400, times: 1 })
+    await standin.control('force', { path: '/login/logout', delayMs: 1500, times: 1 })
     const opened = watchSocketsOpened()
     try {
       await tap('[data-test="logout"]')
       await tapBody('[data-test="logout-confirm"]')
       // the answer is still on its way when the socket is already gone
-      await until(async () => (await standin.state()).sockets.length === 0, 300)
+      await until(async () => (await standin.state()).sockets.length === 0, 1000)
       expect(topRoute()).toBe('pages/Mine/Teacher_personal_center/Settings_page/index')
       await until(() => topRoute() === ENTRY)
       await new Promise((r) => setTimeout(r, 1000))
