@@ -17,12 +17,12 @@ const MAX_WAIT_MS = 30000
 /** A connection open this long counts as working. */
 const STABLE_MS = 5000
 /** The server's close code for a sign-in it has ended. */
-export const REVOKED_CLOSE = 4001
+const REVOKED_CLOSE = 4001
 /**
  * The largest frame the server takes (64 kB, the stand-in's limit too): a larger one would make it
  * close the socket and the message would be lost, so it is not sent at all.
  */
-export const MAX_FRAME_BYTES = 64 * 1024
+const MAX_FRAME_BYTES = 64 * 1024
 
 let task: SocketTask | null = null
 let stoppedByHand = false
