@@ -202,3 +202,67 @@ test('a parent\'s system messages and the chat\'s history pass the accessibility
   await area.focus()
   await expect(area).toBeFocused()
 })
+
+test('a password reset on another phone closes the socket with 4001: the sign-in ends at the entry page and no socket opens again', async ({ page }) => {
+  const opened: string[] = []
+  page.on('websocket', (ws) => opened.push(ws.url()))
+  await signInByPhone(page, 'student')
+  await expect(badge(page)).toHaveText(String(DEMO.unread.student))
+  await expect.poll(async () => (await standinState()).sockets.length).toBe(1)
+  await expect.poll(() => opened.length).toBe(1)
+
+  // the other phone resets the password
+  await fetch(`${STANDIN}/findpass/getTelCode?telNumber=${DEMO.student.tel}`)
+  const reset = await fetch(`${STANDIN}/findpass`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: DEMO.smsCode, password: 'Fresh2025', confirmPass: 'Fresh2025', phone: DEMO.student.tel, schoolName: '', type: 0 }),
+  })
+  expect((await reset.json()).code).toBe(200)
+
+  await expect(page.getByText('学校教师')).toBeVisible()
+  expect(await page.locator('.page-frame').count()).toBe(1)
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavimo:')).sort())).toEqual(['tavimo:phone', 'tavimo:rememberPwd', 'tavimo:schoolName'])
+  // long enough for a reconnection at once and the next after a second's wait
+  await page.waitForTimeout(2500)
+  expect(opened).toHaveLength(1)
+  expect((await standinState()).sockets).toEqual([])
+})
+
+test('a message over the limit cannot be typed or pasted in; what the field holds goes out whole; a send the channel refuses says so', async ({ page }) => {
+  // the own message shows the time it was sent
+  await page.clock.setFixedTime(new Date('2025-03-10T02:00:00Z'))
+  await signInByPhone(page, 'parent')
+  await tab(page, '沟通消息').click()
+  await shown(page).locator('[data-test="teacher-row"]', { hasText: DEMO.teacher.name }).locator('.name').click()
+  await expect(messages(page).last()).toHaveText('孩子今天有点感冒。')
+  const field = shown(page).getByLabel('输入消息')
+  const count = shown(page).getByRole('status', { name: '输入字数' })
+  await field.fill('好'.repeat(1799))
+  await expect(count).toHaveText('')
+  // a paste of 30,000 characters keeps the first 2000
+  await field.fill('')
+  await field.focus()
+  await page.keyboard.insertText('好'.repeat(30000))
+  await expect(field).toHaveValue('好'.repeat(2000))
+  await expect(count).toHaveText('2000/2000')
+  await page.keyboard.type('多')
+  await expect(field).toHaveValue('好'.repeat(2000))
+  await shown(page).getByRole('button', { name: '发送', exact: true }).click()
+  await expect(messages(page).last()).toHaveText('好'.repeat(2000))
+  await expect(shown(page).locator('.mine .time').last()).toHaveText('2025-03-10 10:00:00')
+  await expect(field).toHaveValue('')
+  await expect(count).toHaveText('')
+  // the server took it and kept the socket open
+  const frames = (await standinState()).framesIn.map((f: { text: string }) => f.text).filter((t: string) => t !== '"ping"')
+  expect(frames.map((t: string) => JSON.parse(t).content.length)).toEqual([2000])
+  expect((await standinState()).sockets).toHaveLength(1)
+
+  // the channel is down: the send is refused and the window says so, keeping the text
+  await control('ws-refuse', { refuse: true })
+  await control('drop')
+  await send(page, '明天见')
+  await expect(page.locator('.van-toast').getByText('消息未发送，请检查网络后重试')).toBeVisible()
+  await expect(field).toHaveValue('明天见')
+  await expect(messages(page).last()).toHaveText('好'.repeat(2000))
+})

@@ -125,6 +125,38 @@ test('log-out without a clearing writes back the remembered number and password'
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(DEMO.teacher.password)
 })
 
+test('log-out closes the chat channel before it asks: no socket opens with the old token; a refused log-out keeps the channel working', async ({ page }) => {
+  const opened: string[] = []
+  page.on('websocket', (ws) => opened.push(new URL(ws.url()).searchParams.get('token') ?? ''))
+  await signInByPhone(page, 'teacher')
+  await expect.poll(async () => (await standinState()).sockets.length).toBe(1)
+  const token = await stored(page, 'token')
+  await expect.poll(() => opened).toEqual([token])
+  await openSettings(page)
+
+  // refused: the user stays signed in, the channel opens again under the same sign-in and counts
+  await control('force', { method: 'GET', path: '/login/logout', code: 500, times: 1 })
+  await testId(page, 'logout').click()
+  await visible(page, '[data-test="logout-confirm"]').click()
+  await expect.poll(() => opened).toEqual([token, token])
+  await expect.poll(async () => (await standinState()).sockets.length).toBe(1)
+  await expect(testId(page, 'clear-cache')).toBeVisible()
+  await control('push', { userId: DEMO.teacher.id, frame: { fromId: 301, content: '老师好', msgTime: '2025-03-10 12:00:00' } })
+  await page.locator('.nav-back').filter({ visible: true }).click()
+  await expect(badge(page)).toHaveText(String(DEMO.unread.teacher + 1))
+
+  // answered slowly: the socket is gone before the answer, and none opens after it
+  await testId(page, 'menu-settings').click()
+  await control('force', { method: 'GET', path: '/login/logout', delayMs: 2000, times: 1 })
+  await testId(page, 'logout').click()
+  await visible(page, '[data-test="logout-confirm"]').click()
+  await expect.poll(async () => (await standinState()).sockets.length, { timeout: 1500 }).toBe(0)
+  await expect(testId(page, 'clear-cache')).toBeVisible()
+  await expect(page.getByText('学校教师')).toBeVisible()
+  await page.waitForTimeout(2000)
+  expect(opened).toEqual([token, token])
+})
+
 /** A noisy PNG well above 200 KB, drawn in the browser. */
 async function bigPicture(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 // The app-wide state held by the app object for the whole run.
 import { reactive } from 'vue'
+import { $emit } from '@/platform'
 
 export interface DeviceInfo {
   height: number
@@ -16,4 +17,14 @@ export const globalData = reactive({
 
 export function getApp() {
   return { globalData }
+}
+
+/**
+ * Sets the unread total (never below 0) and announces it to the tab bars. It lives with the state
+ * rather than with the chat list, so that the end of a sign-in resets it without the request
+ * function and the unread total importing each other.
+ */
+export function setUnread(n: number): void {
+  globalData.readNum = Math.max(0, Math.floor(n))
+  $emit('changeAddNum', globalData.readNum)
 }

@@ -1,11 +1,14 @@
 // Ruquest: the one way pages call the school's server. It also owns the end of a sign-in: on a
 // code 401 it stops the chat channel, clears the store but for the values that prefill the next
-// sign-in, and restarts the app at the entry page.
+// sign-in, and restarts the app at the entry page. An answer to a request sent under another token
+// than the one stored now belongs to an earlier sign-in: it is dropped (the caller's result never
+// completes), so that it can neither end the present sign-in nor show or store anything in it.
 import {
   clearStorage, getStorageSync, hideLoading, reLaunch, request, secureGet, secureSet, setStorageSync, showLoading, showToast, storageKeys,
   type HttpResponse,
 } from '@/platform'
 import { serverUrl } from '@/settings'
+import { setUnread } from '@/globalData'
 
 export interface Envelope<T = any> {
   code: number | string
@@ -57,7 +60,18 @@ export async function writeKeptValues(kept: KeptValues): Promise<void> {
 /** Only the kind of a failure reaches the log: its message may quote what was stored. */
 const errorName = (e: unknown) => (e instanceof Error ? e.name : typeof e)
 
-let ending = false
+/** The token of the sign-in whose end is under way; its answers still reach their callers meanwhile. */
+let endingToken: string | null = null
+
+const storedToken = () => String(getStorageSync('token') ?? '')
+
+/** Whether an answer to a request sent under `token` belongs to the present sign-in. */
+function current(token: string): boolean {
+  return token === storedToken() || token === endingToken
+}
+
+/** The result of a request whose answer is dropped. */
+const dropped = <T>() => new Promise<T>(() => {})
 
 async function beginEnd(kept?: KeptValues): Promise<KeptValues | null> {
   // The chat channel and the unread total come with the first sign-in, not with the entry page.
@@ -75,12 +89,7 @@ async function beginEnd(kept?: KeptValues): Promise<KeptValues | null> {
     // Only the protected part failed: the plain store, token included, is cleared, so the sign-in is over.
     if (storageKeys().length) return null
   }
-  try {
-    const { setUnread } = await import('./unread')
-    setUnread(0)
-  } catch (e) {
-    console.error('重置未读数失败', errorName(e))
-  }
+  setUnread(0)
   return values
 }
 
@@ -113,7 +122,7 @@ function is401(body: unknown): boolean {
 }
 
 export async function Ruquest<T = any>(rec: RequestRecord, loading: string = ''): Promise<HttpResponse<Envelope<T>>> {
-  const token = String(getStorageSync('token') ?? '')
+  const token = storedToken()
   if (loading) showLoading({ title: '加载中' })
   let res: HttpResponse<Envelope<T>>
   try {
@@ -125,11 +134,15 @@ export async function Ruquest<T = any>(rec: RequestRecord, loading: string = '')
       timeout: 30000,
     })
   } catch (failure) {
+    // The network of an earlier sign-in is no news to this one.
+    if (!current(token)) return dropped()
     showToast({ title: '网络错误，请检查网络', icon: 'none' })
     throw failure
   }
+  // The indicator of an earlier sign-in went with its pages; the one shown now is another's.
+  if (!current(token)) return dropped()
   try {
-    if (is401(res.data) && !ending) await startEnd()
+    if (is401(res.data) && endingToken === null) await startEnd(token)
   } finally {
     if (loading) hideLoading()
   }
@@ -137,12 +150,21 @@ export async function Ruquest<T = any>(rec: RequestRecord, loading: string = '')
 }
 
 /**
+ * The server ended the sign-in of `token` elsewhere (it closed the chat socket with 4001): it ends
+ * here as after a 401, unless that sign-in is already over or ending.
+ */
+export function endRevokedSignIn(token: string): void {
+  if (endingToken !== null || token === '' || token !== storedToken()) return
+  void startEnd(token)
+}
+
+/**
  * Only the first of several 401 answers ends the sign-in. The store is already cleared when the
  * caller sees the answer; the kept values come back and the app restarts once it has handled it.
  * Nothing that fails on the way leaves the mark set, so a later 401 ends a later sign-in again.
  */
-async function startEnd(): Promise<void> {
-  ending = true
+async function startEnd(token: string): Promise<void> {
+  endingToken = token
   let values: KeptValues | null = null
   try {
     values = await beginEnd()
@@ -150,13 +172,13 @@ async function startEnd(): Promise<void> {
     console.error('退出登录失败', errorName(e))
   }
   if (!values) {
-    ending = false
+    endingToken = null
     return
   }
   const kept = values
   setTimeout(() => {
     finishEnd(kept)
       .catch((e: unknown) => console.error('退出登录失败', errorName(e)))
-      .finally(() => (ending = false))
+      .finally(() => (endingToken = null))
   }, 0)
 }

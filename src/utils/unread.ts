@@ -1,8 +1,8 @@
 // The unread chat total: loaded from the side's chat list when a home tab announces a sign-in,
 // raised by each chat message that arrives on the channel.
 import { $emit, getStorageSync } from '@/platform'
-import { globalData } from '@/globalData'
-import { Ruquest } from './request'
+import { globalData, setUnread } from '@/globalData'
+import { endRevokedSignIn, Ruquest } from './request'
 
 function count(n: unknown): number {
   const v = Number(n)
@@ -18,11 +18,6 @@ export function unreadTotal(side: string, list: unknown): number {
     for (const stu of Array.isArray(cls?.chatStudentVos) ? cls.chatStudentVos : [])
       for (const fam of Array.isArray(stu?.chatFamilyVos) ? stu.chatFamilyVos : []) total += count(fam?.remindCount)
   return total
-}
-
-export function setUnread(n: number): void {
-  globalData.readNum = Math.max(0, Math.floor(n))
-  $emit('changeAddNum', globalData.readNum)
 }
 
 /** Lowers the total by a partner's count (when a chat window is left); never below 0. */
@@ -45,8 +40,9 @@ export function onLoginSuc(side: string): void {
     () => {},
   )
   // The chat channel's code comes with the first sign-in, not with the entry page.
-  void import('./websocket').then(({ receiveMsg, sokcet }) => {
+  void import('./websocket').then(({ onRevoked, receiveMsg, sokcet }) => {
     if (!getStorageSync('token')) return
+    onRevoked(endRevokedSignIn)
     sokcet()
     receiveMsg((frame) => {
       const msg = JSON.parse(frame.data)

@@ -3,22 +3,33 @@
 // The first reopening is at once; while reopening keeps failing each further attempt waits twice as
 // long (1 s, 2 s, 4 s … at most 30 s, jitter included). Only a connection that proved itself resets
 // the wait: one that stayed open for a few seconds or carried a frame. A server that accepts the socket
-// and closes it at once is therefore not asked again and again without a pause.
+// and closes it at once is therefore not asked again and again without a pause. A close with 4001 says
+// that the server has ended the sign-in (a password reset on another phone): the channel stops and
+// hands the sign-in's token to the revocation handler, which ends the sign-in here too.
 import { connectSocket, getStorageSync, hideLoading, showLoading, type SocketTask } from '@/platform'
 import { chatUrl } from '@/settings'
 
 export type FrameHandler = (frame: { data: string }) => void
+export type RevokedHandler = (token: string) => void
 
 const HEARTBEAT_MS = 5000
 const MAX_WAIT_MS = 30000
 /** A connection open this long counts as working. */
 const STABLE_MS = 5000
+/** The server's close code for a sign-in it has ended. */
+const REVOKED_CLOSE = 4001
+/**
+ * The largest frame the server takes (64 kB, the stand-in's limit too): a larger one would make it
+ * close the socket and the message would be lost, so it is not sent at all.
+ */
+const MAX_FRAME_BYTES = 64 * 1024
 
 let task: SocketTask | null = null
 let stoppedByHand = false
 let connected = false
 let heartbeat: ReturnType<typeof setInterval> | undefined
 let frameHandler: FrameHandler | null = null
+let revokedHandler: RevokedHandler | null = null
 let failures = 0
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let stableTimer: ReturnType<typeof setTimeout> | undefined
@@ -98,7 +109,12 @@ export function sokcet(): void {
     if (!stoppedByHand) scheduleReconnect()
   }
   t.onError(lost)
-  t.onClose(lost)
+  t.onClose((ev) => {
+    if (t !== task) return
+    if (ev?.code !== REVOKED_CLOSE) return lost()
+    stop()
+    revokedHandler?.(token)
+  })
   t.onMessage((msg) => {
     if (t !== task) return
     if (stableTimer !== undefined) settled()
@@ -118,11 +134,16 @@ export function reconnect(): void {
   sokcet()
 }
 
-/** Sends one frame. Before the first connection of the run has opened, nothing is sent and the result never completes. */
+/**
+ * Sends one frame. Before the first connection of the run has opened, nothing is sent and the result
+ * never completes; so it is with a frame above the server's limit, which would cost the connection.
+ */
 export function sendMsg(value: unknown): Promise<void> {
   const text = JSON.stringify(value)
   return new Promise((resolve) => {
     if (!connected || !task) return
+    // a UTF-16 unit is at most 3 bytes of UTF-8: only a long text needs counting
+    if (text.length * 3 > MAX_FRAME_BYTES && new TextEncoder().encode(text).length > MAX_FRAME_BYTES) return
     task.send({
       data: text,
       success: () => resolve(),
@@ -143,6 +164,11 @@ export function receiveMsg(handler: FrameHandler): void {
   frameHandler = handler
 }
 
+/** Registers what runs when the server closes the channel because it ended the sign-in (given its token). */
+export function onRevoked(handler: RevokedHandler): void {
+  revokedHandler = handler
+}
+
 /** Closes the channel by hand: it stays closed until the next sokcet. */
 export function stop(): void {
   stoppedByHand = true
@@ -157,6 +183,31 @@ export function stop(): void {
       if (task === t) task = null
     },
   })
+}
+
+/**
+ * Runs a request that ends the sign-in at the server when it succeeds (a log-out): the channel is
+ * stopped before the request goes out, so the server's close of the socket cannot reopen it with the
+ * old token nor be taken for a sign-in ended elsewhere. When the request fails, or its answer does not
+ * end the sign-in (`ends` false), and the same sign-in still holds, a channel that was running opens
+ * again.
+ */
+export async function stoppedWhile<T>(ask: () => Promise<T>, ends: (answer: T) => boolean): Promise<T> {
+  const token = String(getStorageSync('token') ?? '')
+  const running = !stoppedByHand && (task !== null || retryTimer !== undefined)
+  stop()
+  const reopen = () => {
+    if (running && stoppedByHand && token !== '' && String(getStorageSync('token') ?? '') === token) sokcet()
+  }
+  let answer: T
+  try {
+    answer = await ask()
+  } catch (failure) {
+    reopen()
+    throw failure
+  }
+  if (!ends(answer)) reopen()
+  return answer
 }
 
 /** Test support. */

@@ -165,6 +165,33 @@ describe('chat window', () => {
     await new Promise((r) => setTimeout(r, 300))
   })
 
+  it.each([
+    ['1,799 letters', 'a'.repeat(1799), 1799, ''],
+    ['1,800 letters', '好'.repeat(1800), 1800, '1800/2000'],
+    ['30,000 pasted letters', '好'.repeat(30000), 2000, '2000/2000'],
+    ['a two-unit letter across the limit', 'a'.repeat(1999) + '😀', 1999, '1999/2000'],
+  ])('%s: the field keeps at most 2000 and shows the count near the limit', async (_what, text, kept, count) => {
+    await openChat(DEMO.parent.id, teacherPartner, false)
+    expect(q('textarea')!.getAttribute('maxlength')).toBe('2000')
+    await type(text)
+    expect(q<HTMLTextAreaElement>('textarea')!.value).toBe(text.slice(0, kept))
+    const counter = q('[data-test="char-count"]')!
+    expect(counter.getAttribute('role')).toBe('status')
+    expect(counter.getAttribute('aria-label')).toBe('输入字数')
+    expect(counter.textContent!.trim()).toBe(count)
+  })
+
+  it('a message of the most letters goes out whole and the socket stays', async () => {
+    await openChat(DEMO.parent.id, teacherPartner)
+    await until(() => texts().length === 3)
+    await type('好'.repeat(30000))
+    await send()
+    await until(() => texts().at(-1) === '好'.repeat(2000))
+    const frames = ((await standin.state()).framesIn as { text: string }[]).map((f) => f.text).filter((t) => t !== '"ping"')
+    expect(frames.map((t) => JSON.parse(t).content.length)).toEqual([2000])
+    expect((await standin.state()).sockets).toHaveLength(1)
+  })
+
   it('keeps the text and says so when the channel is down', async () => {
     await openChat(DEMO.parent.id, teacherPartner)
     await until(() => texts().length === 3)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DEMO } from '../../standin/seed'
-import { mountApp, signInAt, toastText, topRoute, until, useStandin } from '../support/app'
+import { mountApp, signInAt, toastText, topRoute, until, useStandin, watchSocketsOpened } from '../support/app'
 import { $emit, $on, $off, getStorageSync, secureGet, secureSet, setStorageSync, stackState, storageKeys, feedbackState } from '@/platform'
 import { Ruquest } from '@/utils/request'
 import { globalData } from '@/globalData'
@@ -131,3 +131,31 @@ describe('the unread total', () => {
 })
 
 vi.setConfig({ testTimeout: 15000 })
+
+describe('a sign-in ended at the server', () => {
+  it('a password reset on another phone closes the socket with 4001: the sign-in ends at the entry page and no socket opens again', async () => {
+    await signInAt(standin, DEMO.student.tel, DEMO.student.password, 'student')
+    setStorageSync('tabBar', studentTab)
+    setStorageSync('phone', DEMO.student.tel)
+    await mountApp('/pages/Homepage/Phone_page/index')
+    await until(async () => (await standin.state()).sockets.length === 1 && globalData.readNum === DEMO.unread.student)
+    const opened = watchSocketsOpened()
+    try {
+      await fetch(`${standin.url}/findpass/getTelCode?telNumber=${DEMO.student.tel}`)
+      const reset = await fetch(`${standin.url}/findpass`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: DEMO.smsCode, password: 'Fresh2025', confirmPass: 'Fresh2025', phone: DEMO.student.tel, schoolName: '', type: 0 }),
+      })
+      expect((await reset.json()).code).toBe(200)
+      await until(() => topRoute() === 'pages/Homepage/Login_home_page/index' && stackState.stack.length === 1)
+      await new Promise((r) => setTimeout(r, 1500))
+      expect(opened.tokens).toEqual([])
+      expect(storageKeys().sort()).toEqual(['phone', 'rememberPwd', 'schoolName'])
+      expect(getStorageSync('phone')).toBe(DEMO.student.tel)
+      expect(globalData.readNum).toBe(0)
+    } finally {
+      opened.restore()
+    }
+  })
+})

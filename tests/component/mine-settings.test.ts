@@ -1,15 +1,17 @@
 // Settings (size text, cache clearing, log-out) and the password change.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { $on, $off, clearStorage, getStorageSync, secureGet, secureSet, setStorageSync, stackState, storageKeys } from '@/platform'
+import { $emit, $on, $off, clearStorage, getStorageSync, secureGet, secureSet, setStorageSync, stackState, storageKeys } from '@/platform'
 import { globalData } from '@/globalData'
 import { teacherTab } from '@/utils/tabs'
 import { compressRatio, sizeText } from '@/pages/Mine/Teacher_personal_center/personal'
 import { DEMO } from '../../standin/seed'
-import { mountApp, signInAt, topFrame, topRoute, toastText, until, useStandin } from '../support/app'
+import { stop } from '@/utils/websocket'
+import { mountApp, signInAt, topFrame, topRoute, toastText, until, useStandin, watchSocketsOpened } from '../support/app'
 
 const standin = useStandin()
 beforeEach(clearStorage)
+afterEach(stop)
 
 const SETTINGS = '/pages/Mine/Teacher_personal_center/Settings_page/index'
 const SET_PASSWORD = '/pages/Mine/Teacher_personal_center/Set_password/index'
@@ -119,6 +121,54 @@ describe('settings', () => {
     await flushPromises()
     expect(topRoute()).toBe('pages/Mine/Teacher_personal_center/Settings_page/index')
     expect(getStorageSync('token')).toBe(token)
+  })
+
+  it('log-out closes the chat channel before it asks the server, and no socket opens with the old token', async () => {
+    const token = await signedInTeacher()
+    await mountApp(SETTINGS)
+    $emit('loginSuc', 'tea')
+    await until(async () => (await standin.state()).sockets.length === 1)
+    await standin.control('force', { path: '/login/logout', delayMs: 1500, times: 1 })
+    const opened = watchSocketsOpened()
+    try {
+      await tap('[data-test="logout"]')
+      await tapBody('[data-test="logout-confirm"]')
+      // the answer is still on its way when the socket is already gone
+      await until(async () => (await standin.state()).sockets.length === 0, 1000)
+      expect(topRoute()).toBe('pages/Mine/Teacher_personal_center/Settings_page/index')
+      await until(() => topRoute() === ENTRY)
+      await new Promise((r) => setTimeout(r, 1000))
+      expect(opened.tokens).toEqual([])
+      expect(token).not.toBe('')
+    } finally {
+      opened.restore()
+    }
+  })
+
+  it.each([
+    ['refused with 500', { code: 500 }],
+    ['lost in transport', { dropConnection: true }],
+  ])('a log-out %s leaves the user signed in with the channel open again', async (_what, force) => {
+    const token = await signedInTeacher()
+    globalData.readNum = 0
+    await mountApp(SETTINGS)
+    $emit('loginSuc', 'tea')
+    await until(async () => (await standin.state()).sockets.length === 1 && globalData.readNum === DEMO.unread.teacher)
+    await standin.control('force', { path: '/login/logout', times: 1, ...force })
+    const opened = watchSocketsOpened()
+    try {
+      await tap('[data-test="logout"]')
+      await tapBody('[data-test="logout-confirm"]')
+      await until(() => opened.tokens.length === 1)
+      expect(opened.tokens).toEqual([token])
+      await until(async () => (await standin.state()).sockets.length === 1)
+      await standin.control('push', { userId: DEMO.teacher.id, frame: { fromId: 301, content: '老师好', msgTime: '2025-03-10 12:00:00' } })
+      await until(() => globalData.readNum === DEMO.unread.teacher + 1)
+      expect(topRoute()).toBe('pages/Mine/Teacher_personal_center/Settings_page/index')
+      expect(getStorageSync('token')).toBe(token)
+    } finally {
+      opened.restore()
+    }
   })
 
   it('a student has no "账号与安全"', async () => {

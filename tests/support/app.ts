@@ -102,3 +102,16 @@ export async function signInAt(standin: StandinHandle, tel: string, password: st
   setStorageSync('name', body.data.name)
   return body.data.token
 }
+
+/** Counts the chat sockets the app opens from now on, with the token each was opened with. */
+export function watchSocketsOpened(): { tokens: string[]; restore(): void } {
+  const Real = globalThis.WebSocket
+  const tokens: string[] = []
+  globalThis.WebSocket = class extends Real {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      tokens.push(new URL(String(url)).searchParams.get('token') ?? '')
+    }
+  } as typeof WebSocket
+  return { tokens, restore: () => void (globalThis.WebSocket = Real) }
+}

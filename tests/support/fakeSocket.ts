@@ -33,6 +33,11 @@ export class FakeSocket {
     this.onerror?.()
     this.onclose?.({ code: 1006, reason: '' })
   }
+  /** The server closes the connection with a code of its own. */
+  closeBy(code: number) {
+    this.readyState = 3
+    this.onclose?.({ code, reason: '' })
+  }
   push(text: string) {
     this.onmessage?.({ data: text })
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from '../support/fakeSocket'
 import { setStorageSync } from '@/platform'
-import { channelState, receiveMsg, reconnect, retryDelay, sendMsg, sokcet, stop } from '@/utils/websocket'
+import { channelState, onRevoked, receiveMsg, reconnect, retryDelay, sendMsg, sokcet, stop, stoppedWhile } from '@/utils/websocket'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -136,7 +136,94 @@ describe('chat channel', () => {
   })
 })
 
+describe('a close by the server', () => {
+  it.each([
+    [1000, true], [1006, true], [1009, true], [1012, true], [4000, true], [4001, false],
+  ])('with code %i reopens: %s; only 4001 hands the sign-in\'s token to the revocation handler', (code, reopens) => {
+    const revoked = vi.fn()
+    onRevoked(revoked)
+    sokcet()
+    const s = FakeSocket.last()
+    s.open()
+    setStorageSync('token', 'next sign-in')
+    s.closeBy(code)
+    vi.advanceTimersByTime(60000)
+    expect(FakeSocket.all.length > 1).toBe(reopens)
+    expect(revoked.mock.calls).toEqual(reopens ? [] : [['tok en/1']])
+    if (!reopens) expect(channelState()).toMatchObject({ stoppedByHand: true, heartbeat: false })
+  })
+
+  it('a 4001 of a connection the channel has replaced revokes nothing', () => {
+    const revoked = vi.fn()
+    onRevoked(revoked)
+    sokcet()
+    const first = FakeSocket.last()
+    first.open()
+    reconnect()
+    first.closeBy(4001)
+    expect(revoked).not.toHaveBeenCalled()
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+})
+
+describe('a request that may end the sign-in', () => {
+  const answer = (code: number) => ({ data: { code } })
+
+  it('the channel is closed before the request goes out and stays closed when the answer ends the sign-in', async () => {
+    sokcet()
+    const s = FakeSocket.last()
+    s.open()
+    const res = await stoppedWhile(async () => {
+      expect(s.readyState).toBe(3)
+      return answer(200)
+    }, (r) => r.data.code === 200)
+    expect(res).toEqual(answer(200))
+    vi.advanceTimersByTime(60000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve(answer(500)), 'the same', true],
+    ['failing in transport', () => Promise.reject({ errMsg: 'request:fail' }), 'the same', true],
+    ['answered 401 (the store already cleared)', () => Promise.resolve(answer(401)), '', false],
+    ['refused after another sign-in', () => Promise.resolve(answer(500)), 'another', false],
+  ])('%s: the channel opens again only while the same sign-in holds', async (_what, ask, tokenAfter, reopens) => {
+    sokcet()
+    FakeSocket.last().open()
+    const run = stoppedWhile(async () => {
+      if (tokenAfter !== 'the same') setStorageSync('token', tokenAfter)
+      return ask()
+    }, (r) => r.data.code === 200)
+    await run.catch(() => {})
+    expect(FakeSocket.all).toHaveLength(reopens ? 2 : 1)
+    if (reopens) expect(FakeSocket.last().url).toBe('ws://127.0.0.1:8787/chat?token=tok%20en%2F1')
+  })
+
+  it('a channel that was not running is not opened by a refusal', async () => {
+    await stoppedWhile(() => Promise.resolve(answer(500)), () => false)
+    expect(FakeSocket.all).toHaveLength(0)
+  })
+})
+
 describe('sendMsg', () => {
+  it('a frame above the server\'s 64 kB is not sent and never completes; the connection stays', async () => {
+    sokcet()
+    const s = FakeSocket.last()
+    s.open()
+    const outcome = (content: string) => {
+      let done = false
+      void sendMsg({ receiverId: 1, content }).then(() => (done = true))
+      return () => done
+    }
+    // as many letters either way, but only the first is above 64 kB in UTF-8
+    const big = outcome('好'.repeat(21846))
+    const fits = outcome('a'.repeat(21846))
+    await vi.advanceTimersByTimeAsync(10000)
+    expect([big(), fits()]).toEqual([false, true])
+    expect(s.sent.filter((t) => t !== '"ping"').map((t) => JSON.parse(t).content[0])).toEqual(['a'])
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
   it('before any connection of the run has opened sends nothing and never completes', async () => {
     vi.resetModules()
     const fresh = await import('@/utils/websocket')
