@@ -115,7 +115,8 @@ test('a parent reads a child\'s record, saves a certificate and adds a child tha
       get.onsuccess = () => resolve(get.result.map(String))
     }
   }))
-  expect(saved.some((name) => name.startsWith('奖状-'))).toBe(true)
+  // kept in the signed-in account's folder of the store ("<folder>/<name>")
+  expect(saved.some((key) => key.split('/').pop()!.startsWith('奖状-'))).toBe(true)
 
   // the browser's back closes a certificate's pop-up first, then leaves the record; then the new child
   await rows.first().locator('button').click()

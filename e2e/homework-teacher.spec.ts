@@ -173,6 +173,26 @@ test('a teacher publishes a homework with two pictures, uploaded in the order pi
   await expect(list.locator('[data-test="date-text"]')).toHaveText(`${target.getFullYear()}-${two(target.getMonth() + 1)}-${two(target.getDate())}`)
 })
 
+test('eleven pictures in two picks of 6 and 5 are all published, uploaded and saved in their order on screen', async ({ page }) => {
+  const { add } = await openAddition(page)
+  await fillForm(add, '十一张图片的作业')
+  const names = Array.from({ length: 11 }, (_, i) => `p${i + 1}.png`)
+  await pickPictures(page, add, names.slice(0, 6))
+  await pickPictures(page, add, names.slice(6))
+  await expect(page.getByText(/最多上传/)).toHaveCount(0)
+  // the first uploads to arrive are answered last
+  await control('force', { path: UPLOAD, delayMs: 500, times: 3 })
+  await add.getByRole('button', { name: '发布' }).click()
+  await expect(dialog(add).getByText('提交成功')).toBeVisible()
+  const [save] = await saves()
+  const byPath = new Map(((await standinState()).uploads as { path: string; filename: string }[]).map((u) => [u.path, u.filename]))
+  expect(save.body.url.split(',').map((u: string) => byPath.get(new URL(u).pathname))).toEqual(names)
+  await dialog(add).getByRole('button', { name: '确定' }).click()
+  const row = frame(page, LAYOUT).locator('[data-test^="work-"]', { hasText: '十一张图片的作业' })
+  await row.click()
+  await expect(frame(page, DETAILS).locator('[data-test="img-item"]')).toHaveCount(11)
+})
+
 test('a refused save keeps the form and retries the same method; with the network gone no indicator stays', async ({ page, a11y }) => {
   const { add } = await openAddition(page)
   await fillForm(add, '会被拒绝的作业')

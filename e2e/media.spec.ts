@@ -89,3 +89,43 @@ test('a voice recorded with the microphone is uploaded, drawn as a bubble and pl
   await page.locator('[data-test="voice-play"]').click()
   await expect(page.locator('[data-test="voice-play"]')).toHaveClass(/voice-play--on/)
 })
+
+test('every control of the pickers takes a finger: a touch area of at least 44 x 44 px', async ({ page }) => {
+  await openHarness(page)
+  const target = async (where: string, box: { width: number; height: number } | null) => {
+    expect(box, where).not.toBeNull()
+    expect([where, Math.round(box!.width) >= 44, Math.round(box!.height) >= 44]).toEqual([where, true, true])
+  }
+  // the picture picker: its source sheet, a picture's delete button
+  await page.getByText('点击上传图片').click()
+  const sheet = page.locator('[data-test="source-sheet"]').filter({ visible: true })
+  for (const sel of ['sheet-close', 'pick-camera', 'pick-album']) await target(sel, await sheet.locator(`[data-test="${sel}"]`).boundingBox())
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '相册上传' }).click()
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') }])
+  await expect(page.locator('[data-test="img-item"]')).toHaveCount(1)
+  await target('img-delete', await page.locator('[data-test="img-delete"]').boundingBox())
+  await target('img-add', await page.locator('[data-test="img-add"]').boundingBox())
+
+  // the voice picker: the recorder's buttons, a recording's delete button and its bubble
+  await page.getByText('点击上传音频').click()
+  await page.getByRole('button', { name: '录制上传' }).click()
+  await page.locator('[data-test="record-start"]').click()
+  await expect(page.locator('[data-test="record-time"]')).toHaveText('0:02', { timeout: 5000 })
+  await page.locator('[data-test="record-end"]').click()
+  for (const sel of ['record-again', 'record-upload']) await target(sel, await page.locator(`[data-test="${sel}"]`).boundingBox())
+  await expect(page.getByRole('button', { name: '确认上传' })).toBeEnabled()
+  await page.getByRole('button', { name: '确认上传' }).click()
+  await expect(page.locator('[data-test="voice-row"]')).toHaveCount(1, { timeout: 5000 })
+  await target('voice-delete', await page.locator('[data-test="voice-delete"]').boundingBox())
+  // the bubble is drawn lower than 44 px; a tap just above or below its drawing still reaches it
+  const bubble = page.locator('[data-test="voice-play"]')
+  const b = (await bubble.boundingBox())!
+  const reach = await bubble.evaluate((el, r) => {
+    const cx = r.x + r.width / 2
+    const top = r.y + r.height / 2 - 22
+    const bottom = r.y + r.height / 2 + 21
+    return [top, bottom].map((y) => el.contains(document.elementFromPoint(cx, y)))
+  }, b)
+  expect(reach).toEqual([true, true])
+})

@@ -1,9 +1,12 @@
 // The one sanitiser for HTML from the server or shipped with the app: text, pictures and formatting
 // stay; scripts, event handlers, javascript: links, frames and form controls go, and no style may lift
-// an element out of the text to lie over the page. Links (<a>, <area>, SVG <a>) open outside the app.
+// an element out of its place in the text: no loose position, offset, stacking order, transform or
+// negative margin (the box that shows the result clips and stacks what is left, see SafeHtml). Links
+// (<a>, <area>, SVG <a>) open outside the app; a tel: link dials the number's digits and "+" alone.
 // DOMPurify does the work; a second pass over its result removes anything of that kind that a
 // non-conforming DOM let through.
 import DOMPurify from 'dompurify'
+import { telAddress } from '@/platform'
 
 const FORBID_TAGS = [
   'script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'style', 'link', 'meta', 'base', 'noscript', 'template',
@@ -13,8 +16,23 @@ const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 
 const SAFE_URL = /^(?:https?:|mailto:|tel:|\/|#|\.|[^:]*$)/i
 const SAFE_IMAGE = /^data:image\/(?:png|gif|jpe?g|webp);/i
 
-/** Positions that take an element out of the flow of the text: it could then cover the whole screen. */
-const LOOSE_POSITION = /^(fixed|absolute|sticky)$/i
+/** The only positions a server style keeps: both leave the element where the text puts it. */
+const KEPT_POSITION = /^(static|relative)$/i
+/** Properties that move an element off its place or above the page, whatever their value. */
+const MOVING = /^(z-index|top|right|bottom|left|inset(-.+)?|transform(-.+)?|translate|rotate|scale|offset(-.+)?)$/i
+/** A margin value that could be negative (a sign, or a function that computes one). */
+const UNSAFE_MARGIN = /[-(]/
+/**
+ * What must not stand in a style once it is cleaned; a style where it still does (a DOM that did
+ * not parse it) goes whole. Custom properties and var() are refused so that no value comes in by a
+ * detour, and escapes so that no name is spelled around these checks.
+ */
+const LEFT_OVER = [
+  /(?:^|;)\s*(?:--|z-index|top|right|bottom|left|inset|transform|translate|rotate|scale|offset)[\w-]*\s*:/i,
+  /(?:^|;)\s*position\s*:(?!\s*(?:static|relative)\s*(?:!\s*important\s*)?(?:;|$))/i,
+  /(?:^|;)\s*margin[\w-]*\s*:[^;]*[-(]/i,
+  /var\s*\(|\\/i,
+]
 
 let hooked = false
 
@@ -29,14 +47,44 @@ function openOutside(el: Element): void {
   el.setAttribute('rel', 'noopener noreferrer')
 }
 
-/** Drops a position that would let the element leave the text (`position: fixed` over the page). */
-function pinToText(el: Element): void {
+/** A tel: link dials the digits and "+" of its number alone, as the app's own dialling does; one without a digit goes. */
+export function dialOnly(el: Element): void {
+  for (const attr of ['href', 'xlink:href']) {
+    const v = (el.getAttribute(attr) ?? '').replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+    if (!/^tel:/i.test(v)) continue
+    // The number ends where the address's parameters begin (";ext=…", "?…"): their digits are not dialled.
+    let number = v.slice(4).split(/[;?#]/)[0]
+    try {
+      number = decodeURIComponent(number)
+    } catch {
+      // not percent-encoded text: its digits are taken as they stand
+    }
+    const address = telAddress(number)
+    if (/\d/.test(address)) el.setAttribute(attr, address)
+    else el.removeAttribute(attr)
+  }
+}
+
+/** Drops every declaration that could take the element out of its place in the text. */
+export function keepInPlace(el: Element): void {
+  if (!el.hasAttribute('style')) return
   const style = (el as HTMLElement).style
-  if (!style || !el.hasAttribute('style')) return
-  if (LOOSE_POSITION.test(style.getPropertyValue('position').trim())) style.removeProperty('position')
-  // A declaration the DOM did not parse is not trusted either.
-  if (/position\s*:\s*(fixed|absolute|sticky)/i.test(el.getAttribute('style') ?? '')) el.removeAttribute('style')
-  else if (!el.getAttribute('style')?.trim()) el.removeAttribute('style')
+  if (style && typeof style.item === 'function') {
+    const names: string[] = []
+    for (let i = 0; i < style.length; i++) names.push(style.item(i))
+    for (const name of names) {
+      const value = style.getPropertyValue(name).trim()
+      const drop =
+        name.startsWith('--') ||
+        MOVING.test(name) ||
+        (name === 'position' && !KEPT_POSITION.test(value)) ||
+        (name.startsWith('margin') && UNSAFE_MARGIN.test(value)) ||
+        /var\s*\(/i.test(value)
+      if (drop) style.removeProperty(name)
+    }
+  }
+  const text = el.getAttribute('style') ?? ''
+  if (!text.trim() || LEFT_OVER.some((re) => re.test(text))) el.removeAttribute('style')
 }
 
 function installHooks(): void {
@@ -44,8 +92,11 @@ function installHooks(): void {
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
-    if (isLink(node)) openOutside(node)
-    pinToText(node)
+    if (isLink(node)) {
+      dialOnly(node)
+      openOutside(node)
+    }
+    keepInPlace(node)
   })
 }
 
@@ -68,8 +119,11 @@ function scrub(html: string): string {
       const n = name.toLowerCase()
       if (n.startsWith('on') || n === 'srcdoc' || (URL_ATTRS.has(n) && !urlOk(el, n, value))) el.removeAttribute(name)
     }
-    if (isLink(el)) openOutside(el)
-    pinToText(el)
+    if (isLink(el)) {
+      dialOnly(el)
+      openOutside(el)
+    }
+    keepInPlace(el)
   }
   return box.innerHTML
 }

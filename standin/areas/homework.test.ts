@@ -64,12 +64,20 @@ describe('teachers\' homework', () => {
     ['a publish without the automatic grading choice', { method: 1, isAi: '' }, 400],
     ['a publish of an ended period', { method: 1, startDate: '2020-01-01 00:00:00', endDate: '2020-01-01 23:59:59' }, 400],
     ['an unknown method', { method: 3 }, 400],
-    ['more than nine pictures', { url: Array.from({ length: 10 }, (_, i) => `/files/${i}.png`).join(',') }, 400],
     ['a picture address that is not one', { url: 'javascript:alert(1)' }, 400],
     ['another teacher\'s homework', { id: H.otherTeacherWork, classId: 32, subject: '语文' }, 404],
   ])('refuses %s', async (_what, over, code) => {
     const t = await signIn('teacher')
     expect((await call('/zvk-work-teacher/updateTeacherWork', { token: t, body: draft(over) })).code).toBe(code)
+  })
+
+  it('keeps every picture address of a homework, eleven as well as one, in their order', async () => {
+    const t = await signIn('teacher')
+    const url = Array.from({ length: 11 }, (_, i) => `/files/${i}.png`).join(',')
+    const saved = await call('/zvk-work-teacher/updateTeacherWork', { token: t, body: draft({ url }) })
+    expect(saved.code).toBe(200)
+    const rec = await call(`/zvk-work-teacher/${saved.data}`, { token: t })
+    expect(rec.data.url.split(',').map((u: string) => u.slice(u.indexOf('/files/')))).toEqual(url.split(','))
   })
 
   it('refuses to publish an expired draft, deletes a draft, hides another teacher\'s homework', async () => {

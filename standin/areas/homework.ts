@@ -179,7 +179,6 @@ export function gradeAutomatically(s: Submission): void {
 // --- checks
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-const MAX_PICTURES = 9
 
 /** A homework of the signed-in teacher, else 404 (another teacher's homework is not shown to exist). */
 function ownWork(ctx: Ctx, state: State, raw: string): Work {
@@ -212,7 +211,6 @@ function urlList(v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
   if (typeof v !== 'string') refuse(400, '图片地址格式错误')
   const parts = v.split(',')
-  if (parts.length > MAX_PICTURES) refuse(400, `最多上传${MAX_PICTURES}张图片`)
   if (parts.some((u) => !/^(https?:\/\/|\/)[^\s,]+$/.test(u))) refuse(400, '图片地址格式错误')
   return v
 }

@@ -317,18 +317,23 @@ describe('editing a draft', () => {
     expect(await uploads()).toHaveLength(0)
   })
 
-  it('kept and new pictures together stay within nine: the ones over are dropped before any upload', async () => {
+  it('no cap on the pictures: two kept and picks of 6 and 5 are all saved, the new ones uploaded, in the order on screen', async () => {
     await openEdit()
     await until(() => topFrame().querySelectorAll('[data-test="img-item"]').length === 2)
-    await pick(...Array.from({ length: 9 }, (_, i) => `n${i}.png`))
-    expect(toastText()).toBe('最多上传9张图片')
-    expect(topFrame().querySelectorAll('[data-test="img-item"]')).toHaveLength(9)
+    const kept = [...topFrame().querySelectorAll<HTMLImageElement>('[data-test="img-item"] img')].map((i) => i.getAttribute('src'))
+    const names = Array.from({ length: 11 }, (_, i) => `n${i}.png`)
+    await pick(...names.slice(0, 6))
+    await pick(...names.slice(6))
+    expect(toastText()).not.toMatch(/最多/)
+    expect(topFrame().querySelectorAll('[data-test="img-item"]')).toHaveLength(13)
     await tap(t('save'))
     await until(async () => (await requests(SAVE)).length === 1, 3000)
     const [req] = await requests(SAVE)
-    expect(req.body.url.split(',')).toHaveLength(9)
-    expect(await uploads()).toHaveLength(7)
-    expect(dialog()).toBe('')
+    const byPath = new Map((await uploads()).map((u) => [u.path, u.filename]))
+    const saved = req.body.url.split(',') as string[]
+    expect(saved.slice(0, 2)).toEqual(kept)
+    expect(saved.slice(2).map((u) => byPath.get(new URL(u).pathname))).toEqual(names)
+    expect(await uploads()).toHaveLength(11)
   })
 
   it('an id that does not parse asks nothing and leaves at once', async () => {

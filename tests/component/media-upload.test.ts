@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import ChoiceVideo from '@/components/choiceVideo/index.vue'
+import type { MediaItem } from '@/components/choiceVideo/mediaItem'
 import ChoiceVoice from '@/components/choiceVoice/index.vue'
 import ChoiceImg from '@/components/choiceImg/index.vue'
 import { isPickedPicture } from '@/components/choiceImg/picked'
@@ -23,6 +24,7 @@ const fake = vi.hoisted(() => ({
   chooseVideo: vi.fn(),
   chooseFile: vi.fn(),
   previewImage: vi.fn(),
+  startRecording: vi.fn(),
   navigateBack: vi.fn(async () => true),
 }))
 vi.mock('@/platform/http', async (orig) => {
@@ -42,6 +44,7 @@ vi.mock('@/platform/media', async (orig) => ({
   chooseVideo: fake.chooseVideo,
   chooseFile: fake.chooseFile,
   previewImage: fake.previewImage,
+  startRecording: fake.startRecording,
 }))
 vi.mock('@/platform/stack', async (orig) => ({ ...(await orig<object>()), navigateBack: fake.navigateBack }))
 
@@ -62,7 +65,7 @@ function keep<T extends VueWrapper>(w: T): T {
 
 beforeEach(async () => {
   fake.answered.length = 0
-  for (const f of [fake.chooseImage, fake.chooseVideo, fake.chooseFile, fake.previewImage, fake.navigateBack]) f.mockReset()
+  for (const f of [fake.chooseImage, fake.chooseVideo, fake.chooseFile, fake.previewImage, fake.navigateBack, fake.startRecording]) f.mockReset()
   fake.navigateBack.mockResolvedValue(true)
   await signInAt(standin, DEMO.student.tel, DEMO.student.password, 'student')
 })
@@ -238,6 +241,50 @@ describe('choiceImg', () => {
     // the first picture was answered last
     expect(stored.map((u) => u.filename)).toEqual(['p1.png', 'p2.png', 'p0.png'])
     expect(results.map((r: any) => new URL(r.url).pathname)).toEqual(['p0.png', 'p1.png', 'p2.png'].map((n) => byName.get(n)))
+  })
+})
+
+describe('an upload that does not arrive is not dropped without a word', () => {
+  it.each([
+    ['a video', () => mount(ChoiceVideo, { props: { videosList: [], uploadUrl: UPLOAD } }), 'video-add', 'getVideos'],
+    ['a voice file', () => mount(ChoiceVoice, { props: { voicesList: reactive([]), uploadUrl: UPLOAD } }), 'voice-add', 'getVoices'],
+  ] as const)('%s whose connection drops says "上传失败，请重试" and adds nothing', async (_what, make, add, event) => {
+    await standin.control('force', { method: 'POST', path: UPLOAD, dropConnection: true })
+    const w = keep(make())
+    fake.chooseVideo.mockResolvedValueOnce(file('v.mp4', 'video/mp4'))
+    fake.chooseFile.mockResolvedValueOnce(file('a.mp3', 'audio/mpeg'))
+    await openSheet(w, add)
+    await w.find(add === 'video-add' ? '[data-test="pick-album"]' : '[data-test="pick-file"]').trigger('click')
+    await until(() => toastText() === '上传失败，请重试', 3000)
+    expect(w.emitted(event)).toBeUndefined()
+  })
+
+  it('a recording whose upload drops comes back in the recorder, to be sent again', async () => {
+    // the recorder reports its file when it is stopped
+    fake.startRecording.mockImplementation(async () => {
+      let report!: (f: unknown) => void
+      const done = new Promise((r) => (report = r))
+      return { done, stop: vi.fn(() => report(file('r.webm', 'audio/webm', 3000))), cancel: vi.fn() }
+    })
+    const voicesList = reactive<MediaItem[]>([])
+    const w = keep(mount(ChoiceVoice, { props: { voicesList, uploadUrl: UPLOAD } }))
+    await openSheet(w, 'voice-add')
+    await w.find('[data-test="pick-record"]').trigger('click')
+    await w.find('[data-test="record-start"]').trigger('click')
+    await until(() => w.find('[data-test="record-time"]').text() === '0:02', 4000)
+    await w.find('[data-test="record-end"]').trigger('click')
+    await flushPromises()
+    await standin.control('force', { method: 'POST', path: UPLOAD, dropConnection: true })
+    await w.find('[data-test="record-upload"]').trigger('click')
+    await until(() => toastText() === '上传失败，请重试', 3000)
+    await flushPromises()
+    expect(w.find('[data-test="voice-panel"]').attributes('data-state')).toBe('stopped')
+    expect(w.find('[data-test="record-time"]').text()).toBe('0:02')
+    await standin.control('unforce', { method: 'POST', path: UPLOAD })
+    await w.find('[data-test="record-upload"]').trigger('click')
+    await until(() => Boolean(w.emitted('getVoices')), 3000)
+    expect(voicesList).toHaveLength(1)
+    expect(w.find('[data-test="voice-panel"]').exists()).toBe(false)
   })
 })
 

@@ -7,7 +7,7 @@ import { until, toastText, useStandin } from '../support/app'
 import { DEMO } from '../../standin/seed'
 import PageList from '@/components/pageList/index.vue'
 import { cleanTitle, savedId, savedName, type PaperItem } from '@/components/pageList/savedName'
-import { getSavedFileList, removeSavedFile } from '@/platform'
+import { getSavedFileList, removeSavedFile, setStorageSync } from '@/platform'
 
 const standin = useStandin()
 
@@ -26,7 +26,11 @@ function place(props: Record<string, unknown>, component: Component = PageList) 
 const rowTexts = (wrapper: VueWrapper) => wrapper.findAll('[data-test="paper-row"]').map((r) => r.find('.pl-action').text().replace(/\s+/g, ''))
 const dialogShown = () => [...document.querySelectorAll<HTMLElement>('[data-test="popup-model"]')].some((el) => el.style.display !== 'none' && el.textContent?.includes('下载完成'))
 
+/** The saved files are kept per signed-in account. */
+const signIn = (loginType: string, userId: number) => setStorageSync('userinfo', JSON.stringify({ loginType, userId }))
+
 beforeEach(async () => {
+  signIn('student', DEMO.student.id)
   for (const f of await getSavedFileList()) await removeSavedFile(f.filePath)
 })
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStandin } from '../support/app'
 import { DEMO } from '../../standin/seed'
-import { downloadFile, getSavedFileList, openDocument, registerLocalFile, removeSavedFile, renameSavedFile, resolveLocalFile, saveFile } from '@/platform'
+import { downloadFile, getSavedFileList, openDocument, registerLocalFile, removeSavedFile, renameSavedFile, resolveLocalFile, saveFile, setStorageSync } from '@/platform'
 
 const standin = useStandin()
 
@@ -16,7 +16,13 @@ async function store(bytes: string, name: string, type = 'text/html') {
   return renameSavedFile(savedFilePath, name)
 }
 
-beforeEach(clearStore)
+/** The store is kept per signed-in account: the one of the stored user record. */
+const signIn = (loginType: string, userId: number | string) => setStorageSync('userinfo', JSON.stringify({ loginType, userId }))
+
+beforeEach(async () => {
+  signIn('student', DEMO.student.id)
+  await clearStore()
+})
 afterEach(() => vi.restoreAllMocks())
 
 describe('downloadFile', () => {
@@ -66,6 +72,31 @@ describe('the saved-file store', () => {
     const { tempFilePath } = await downloadFile({ url: standin.url + DEMO.papers[0] })
     const { savedFilePath } = await saveFile({ tempFilePath })
     await expect(renameSavedFile(savedFilePath, '../escape.pdf')).rejects.toMatchObject({ errMsg: expect.any(String) })
+  })
+})
+
+describe('one store per account', () => {
+  it('lists and opens only the signed-in account\'s files; nobody signed in sees none and saves none', async () => {
+    const mine = await store('mine', '数学paperId7.pdf')
+    signIn('parent', DEMO.parent.id)
+    expect(await getSavedFileList()).toEqual([])
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(await openDocument(mine)).toBe(false)
+    const theirs = await store('theirs', '数学paperId7.pdf')
+    expect((await getSavedFileList()).map((f) => f.filePath)).toEqual([theirs])
+    // the same id under another login type is another account
+    signIn('teacher', DEMO.student.id)
+    expect(await getSavedFileList()).toEqual([])
+
+    setStorageSync('userinfo', '')
+    expect(await getSavedFileList()).toEqual([])
+    await expect(store('anyone', 'xpaperId1.pdf')).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
+
+    // the first account finds its own file again at its next sign-in
+    signIn('student', DEMO.student.id)
+    expect((await getSavedFileList()).map((f) => f.filePath)).toEqual([mine])
+    expect(await openDocument(mine)).toBe(true)
+    await removeSavedFile(theirs)
   })
 })
 

@@ -30,10 +30,14 @@ export function mediaItems(value: unknown): MediaItem[] {
   return list as MediaItem[]
 }
 
+/** Shown when an upload got no answer, or one that is not the envelope: the file did not arrive. */
+export const UPLOAD_FAILED = '上传失败，请重试'
+
 /**
  * Uploads one picked or recorded file (field "files") and reads the answer 1000 ms after it came:
  * resolves with the answer's items on `code` 200; any other code shows the server's message and
- * resolves with null, as do a failed transport and an answer that is not the envelope (silently).
+ * resolves with null. A failed transport and an answer that is not the envelope resolve with null
+ * too, after "上传失败，请重试": a file that did not arrive is never dropped without a word.
  * `base` is the upload address when it is not the school server's.
  */
 export async function uploadMedia(path: string, file: string, base = baseURL2): Promise<MediaItem[] | null> {
@@ -42,10 +46,14 @@ export async function uploadMedia(path: string, file: string, base = baseURL2): 
     // The token goes to the school's server only.
     env = base === baseURL2 ? await uploadOne(path, file, 'files') : parseEnvelope((await uploadFile({ url: base + path, file, name: 'files' })).data)
   } catch {
+    showToast({ title: UPLOAD_FAILED })
     return null
   }
   await new Promise((r) => setTimeout(r, ANSWER_WAIT_MS))
-  if (!env) return null
+  if (!env) {
+    showToast({ title: UPLOAD_FAILED })
+    return null
+  }
   if (Number(env.code) !== 200) {
     if (env.message) showToast({ title: String(env.message) })
     return null

@@ -37,14 +37,6 @@ export function splitUrls(v: unknown): string[] {
   return typeof v === 'string' && v !== '' ? v.split(',').filter((u) => u !== '') : []
 }
 
-/** A homework holds at most this many pictures. */
-export const MAX_PICTURES = 9
-
-/** The picture list cut to the limit; `cut` tells whether anything was dropped (the last picked go). */
-export function limitPictures(list: string[]): { list: string[]; cut: boolean } {
-  return list.length > MAX_PICTURES ? { list: list.slice(0, MAX_PICTURES), cut: true } : { list, cut: false }
-}
-
 /** An id or query value as one path segment. */
 export const segment = (v: string | number) => encodeURIComponent(String(v))
 
