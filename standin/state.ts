@@ -72,8 +72,29 @@ export function userById(state: State, id: number | undefined): User | undefined
   return state.users.find((u) => u.id === id)
 }
 
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
+// --- the school's clock: China time (UTC+8, no daylight saving), whatever the machine's time zone
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A Date whose UTC fields read China's wall clock at the instant `d`. */
+const chinaClock = (d: Date) => new Date(d.getTime() + CHINA_OFFSET_MS)
+
+/** China time as "YYYY-MM-DD HH:mm:ss". */
 export function timestamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const c = chinaClock(d)
+  return `${chinaDay(0, d)} ${two(c.getUTCHours())}:${two(c.getUTCMinutes())}:${two(c.getUTCSeconds())}`
+}
+
+/** The day in China at `from`, moved by `days`, as "YYYY-MM-DD". */
+export function chinaDay(days = 0, from = new Date()): string {
+  const c = chinaClock(from)
+  c.setUTCDate(c.getUTCDate() + days)
+  return `${c.getUTCFullYear()}-${two(c.getUTCMonth() + 1)}-${two(c.getUTCDate())}`
+}
+
+/** The instant at which the China day of `from` began. */
+export function chinaMidnight(from = new Date()): number {
+  const c = chinaClock(from)
+  return Date.UTC(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate()) - CHINA_OFFSET_MS
 }

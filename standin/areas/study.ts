@@ -5,7 +5,7 @@ import { ANY, STUDENT_SIDE, type Route } from '../access'
 import { absolute, me, notFound, ok, sendJson, type Ctx, type Envelope } from '../http'
 import { refuse } from '../checks'
 import { makePdf, serveBytes } from '../files'
-import { schoolByName, timestamp, userById, type State, type User } from '../state'
+import { chinaDay, schoolByName, timestamp, userById, type State, type User } from '../state'
 import { requireOwnClass } from './classes'
 import { currentChildOf } from './mine'
 import { slice } from './slice'
@@ -56,10 +56,10 @@ function parseDay(text: string, key: string): Date {
 const two = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 
-/** The school days with homework in the period: weekdays of the history, up to today. */
+/** The school days with homework in the period: weekdays of the history, up to the school's today. */
 function homeworkDays(start: Date, end: Date): Date[] {
-  const today = new Date()
-  today.setHours(0, 0, 0, 0)
+  // the school's today (China time), as a calendar day like those parsed from the query
+  const today = parseDay(chinaDay(), 'today')
   const first = new Date(today)
   first.setDate(first.getDate() - HISTORY_DAYS)
   const out: Date[] = []
