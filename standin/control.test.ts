@@ -1,6 +1,7 @@
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { MAX_JSON_DEPTH } from './http'
 import { DEMO } from './seed'
 import { useStandin } from './testkit'
 
@@ -178,6 +179,47 @@ describe('control interface', () => {
     expect(await raw('/__control/reset', headers as Record<string, string>)).toBe(status)
     // Only the accepted reset cleared the force.
     expect((await control('state')).data.forces.length).toBe(status === 200 ? 0 : 1)
+  })
+})
+
+/** An object holding arrays nested so that the whole body is `depth` levels deep. */
+const nested = (depth: number) => `{"userTel":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
+
+describe('request bodies', () => {
+  it.each([
+    ['nested as deep as allowed', '手机号不能为空', nested(MAX_JSON_DEPTH)],
+    ['brackets inside a text', '手机号格式错误', JSON.stringify({ userTel: '[{'.repeat(5000), note: '\\"[' })],
+    ['nested one level deeper', '请求体嵌套过深', nested(MAX_JSON_DEPTH + 1)],
+    ['20,000 nested arrays', '请求体嵌套过深', nested(20_000)],
+  ])('%s answers "%s"', async (_what, message, body) => {
+    const res = await fetch(url() + '/login/telLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    expect(await res.json()).toMatchObject({ code: 400, message })
+    // the request log, and so the control interface, stays well whatever came in
+    const state = await fetch(url() + '/__control/state')
+    expect((await state.json()).code).toBe(200)
+  })
+
+  it('refuses a deep body to the control interface too, which keeps working', async () => {
+    const res = await fetch(url() + '/__control/force', { method: 'POST', headers: { 'content-type': 'application/json' }, body: nested(20_000) })
+    expect(await res.json()).toMatchObject({ code: 400, message: '请求体嵌套过深' })
+    expect((await control('state')).data.forces).toEqual([])
+  })
+
+  it('keeps the connection usable after a body too large', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const post = (body: string) => new Promise<{ code: number; reused: boolean }>((resolve, reject) => {
+      const u = new URL(url())
+      const req = request({ host: u.hostname, port: u.port, path: '/login/telLogin', method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+        let text = ''
+        res.on('data', (c) => { text += c })
+        res.on('end', () => resolve({ code: JSON.parse(text).code, reused: req.reusedSocket }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+    expect(await post(JSON.stringify({ userTel: 'x'.repeat(2 * 1024 * 1024) }))).toEqual({ code: 413, reused: false })
+    expect(await post('{}')).toEqual({ code: 400, reused: true })
+    agent.destroy()
   })
 })
 
