@@ -1,7 +1,7 @@
 // The stand-in's paths: one table, each row with its access rule and a small handler.
 import { BAD_PARAMS, absolute, fail, me, ok, text, type Ctx, type Envelope } from './http'
 import {
-  CODE_FLOWS, type CodeFlow, issueCode, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode,
+  checkSecret, CODE_FLOWS, type CodeFlow, issueCode, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode,
 } from './checks'
 import { serveAsset, serveFile, servePaper, upload } from './files'
 import { areaRoutes } from './areas'
@@ -48,7 +48,7 @@ function telLogin(state: State, side: 'teacher' | 'student') {
     requireCode(state, 'login', tel, text(ctx, 'telCode'))
     const roles = side === 'teacher' ? TEACHER : STUDENT_SIDE
     const u = state.users.find((x) => x.tel === tel && roles.includes(x.role)) ?? refuse(404, '用户不存在')
-    if (u.password !== text(ctx, 'passWord')) refuse(400, '密码错误')
+    checkSecret(state, 'password', u.id, u.password === text(ctx, 'passWord'), '密码错误')
     if (side === 'teacher' && text(ctx, 'schoolName') !== u.schoolName) refuse(400, '学校与账号不符')
     spendCode(state, 'login', tel)
     return signedIn(state, u, side === 'teacher' ? { flag: u.flag } : {})
@@ -69,6 +69,8 @@ function numberLogin(state: State) {
     const u = sameCard(owner.idCard, card)
       ? owner
       : teacherSide ? undefined : state.users.find((p) => p.childIds?.includes(owner.id) && sameCard(p.idCard, card))
+    // Guessed cards count against the account of the number, whoever's card was meant.
+    checkSecret(state, 'idCard', owner.id, u !== undefined, '身份证号与用户编号不符')
     if (!u) refuse(400, '身份证号与用户编号不符')
     return signedIn(state, u, teacherSide ? { flag: u.flag, relationship: '' } : { relationship: u.relationship ?? '' })
   }

@@ -39,6 +39,9 @@ export interface Registration extends Record<string, unknown> {
 
 export interface SentCode { code: string; expires: number; /** Wrong codes typed against it so far. */ misses?: number }
 
+/** Wrong secrets typed against one account in a row, and until when it is locked (0: not locked). */
+export interface Attempts { misses: number; lockedUntil: number }
+
 export interface State {
   users: User[]
   tokens: Map<string, number>
@@ -47,6 +50,8 @@ export interface State {
   messages: ChatMessage[]
   registrations: Registration[]
   files: Map<string, StoredFile>
+  /** Key: `${secret}:${userId}`, the secret being "password" or "idCard". */
+  attempts: Map<string, Attempts>
 }
 
 export const CHAT_TYPE: Record<Role, number> = { student: 0, teacher: 1, parent: 2 }
@@ -59,6 +64,7 @@ export function createState(): State {
     messages: MESSAGES.map((m, i) => ({ ...m, id: i + 1, messageType: 0 })),
     registrations: [],
     files: new Map(),
+    attempts: new Map(),
   }
 }
 

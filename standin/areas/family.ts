@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib'
 import { PARENT, type Route } from '../access'
 import { absolute, fail, me, ok, text, type Ctx } from '../http'
-import { refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode } from '../checks'
+import { checkSecret, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode } from '../checks'
 import { serveBytes } from '../files'
 import { CLASS_NAMES } from '../seed'
 import { schoolByName, timestamp, userById, type State, type User } from '../state'
@@ -266,7 +266,7 @@ function checkChange(state: State) {
     // The check by password sends no number; the check by code sends the number and no password.
     if (password || !phone) {
       if (!password) refuse(400, '请输入登录密码')
-      if (password !== target.password) refuse(400, '密码错误')
+      checkSecret(state, 'password', target.id, password === target.password, '密码错误')
     } else {
       requireTel(phone)
       if (phone !== target.tel) refuse(400, '手机号与家长不符')
