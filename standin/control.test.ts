@@ -140,6 +140,20 @@ describe('chat socket limits', () => {
     other.ws.close()
   })
 
+  it('keeps five sockets of one user: a sixth closes the oldest', async () => {
+    const token = await signIn('student')
+    const sockets = []
+    for (let i = 0; i < 6; i++) sockets.push(await chat(token))
+    expect(await sockets[0].closed).toBe(1008)
+    const state = (await control('state')).data.sockets
+    expect(state).toHaveLength(5)
+    for (const s of sockets.slice(1)) {
+      s.ws.send(JSON.stringify('ping'))
+      expect(await s.next()).toEqual({ type: 'pong' })
+      s.ws.close()
+    }
+  })
+
   it("a password reset ends that user's sign-ins and closes their sockets, and no one else's", async () => {
     const studentToken = await signIn('student')
     const student = await chat(studentToken)
@@ -155,6 +169,83 @@ describe('chat socket limits', () => {
     expect((await call('/zvk-school/getSaying', { token: teacherToken })).code).toBe(200)
     expect((await control('state')).data.sockets.map((s: any) => s.userId)).toEqual([DEMO.teacher.id])
     teacher.ws.close()
+  })
+})
+
+/** Signs in a seeded parent or student by telephone. */
+async function studentSideToken(tel: string, passWord: string): Promise<string> {
+  await call(`/login/getTelCode?telNumber=${tel}`)
+  const env = await call('/login/studentTelLogin', { body: { userTel: tel, passWord, telCode: DEMO.smsCode, loginType: 0, schoolName: '' } })
+  return env.data.token
+}
+
+describe('changes that end a sign-in', () => {
+  const code = (flow: string, tel: string) => call(`${flow}/getTelCode?telNumber=${tel}`)
+  /** 刘梅, the other parent of 王小红 (203), whose number 陈建国 changes. */
+  const coParent = { id: 303, tel: '13900000022', password: 'Parent2024' }
+
+  // each: whose sign-in ends, and the change (made with the signed-in token of `by`)
+  it.each([
+    ['a password change', 'teacher', 'teacher', async (t: string) => {
+      await code('/userSeting', DEMO.teacher.tel)
+      return call(`/userSeting/updatePassWord?telCode=${DEMO.smsCode}&newPassword=Fresh2025&nconfirmPass=Fresh2025&tel=${DEMO.teacher.tel}`, { token: t, body: {} })
+    }, 200],
+    ["a teacher's change of number", 'teacher', 'teacher', async (t: string) => {
+      await code('/teacher', '13800009999')
+      return call(`/teacher/updateTel?newTel=13800009999&telCode=${DEMO.smsCode}`, { token: t, body: {} })
+    }, 200],
+    ["a parent's change of a co-parent's number", 'coParent', 'parent', async (t: string) => {
+      await call('/zvk-student/changePhone', { token: t, body: { parentId: coParent.id, password: coParent.password, phone: '', telCode: '', studentId: 203 } })
+      await code('/zvk-student/newPhone', '13900000339')
+      return call('/zvk-student/change', { token: t, body: { parentId: String(coParent.id), passsword: '', phone: '13900000339', studentIds: [203], telCode: DEMO.smsCode } })
+    }, 200],
+    ['a parent unbinding themself', 'parent', 'parent', async (t: string) => {
+      await code('/zvk-student/bind', '13900000330')
+      await call('/zvk-student/getbindStudent', { token: t, body: { name: '陈奶奶', password: 'Grand2024', phone: '13900000330', relationship: '奶奶', studentIds: [201], telCode: DEMO.smsCode } })
+      await code('/zvk-student/cancelBind', DEMO.parent.tel)
+      // from one child of two: answered 202 all the same, which ends the sign-in
+      return call('/zvk-student/cancelParent', { token: t, body: { parentId: String(DEMO.parent.id), phone: DEMO.parent.tel, studentIds: [201], telCode: DEMO.smsCode } })
+    }, 202],
+  ] as const)("%s ends the sign-ins of that account and closes its sockets, and no one else's", async (_what, whose, by, change, answered) => {
+    const tokens: Record<string, string> = {
+      teacher: await signIn('teacher'), parent: await signIn('parent'), coParent: await studentSideToken(coParent.tel, coParent.password),
+    }
+    const sockets = Object.fromEntries(await Promise.all(Object.entries(tokens).map(async ([k, t]) => [k, await chat(t)] as const)))
+    expect((await change(tokens[by])).code).toBe(answered)
+    expect(await sockets[whose].closed).toBe(4001)
+    for (const [k, t] of Object.entries(tokens)) {
+      expect((await call('/zvk-school/getSaying', { token: t })).code).toBe(k === whose ? 401 : 200)
+    }
+    expect((await control('state')).data.sockets).toHaveLength(2)
+    for (const k of Object.keys(tokens)) if (k !== whose) sockets[k].ws.close()
+  })
+
+  it("a parent's change of their own number ends their other sign-ins and keeps the one that made it", async () => {
+    const [made, other] = [await signIn('parent'), await signIn('parent')]
+    const [madeSocket, otherSocket] = [await chat(made), await chat(other)]
+    await call('/zvk-student/changePhone', { token: made, body: { parentId: DEMO.parent.id, password: DEMO.parent.password, phone: '', telCode: '', studentId: 201 } })
+    await code('/zvk-student/newPhone', '13900000339')
+    const change = await call('/zvk-student/change', {
+      token: made, body: { parentId: String(DEMO.parent.id), passsword: '', phone: '13900000339', studentIds: DEMO.parent.childIds, telCode: DEMO.smsCode },
+    })
+    expect(change.data).toBe('提交成功')
+    expect(await otherSocket.closed).toBe(4001)
+    expect((await call('/zvk-school/getSaying', { token: other })).code).toBe(401)
+    expect((await call('/zvk-school/getSaying', { token: made })).code).toBe(200)
+    madeSocket.ws.send(JSON.stringify('ping'))
+    expect(await madeSocket.next()).toEqual({ type: 'pong' })
+    madeSocket.ws.close()
+  })
+
+  it("a log-out ends that sign-in and closes its sockets, not the user's other sign-ins", async () => {
+    const [leaving, staying] = [await signIn('teacher'), await signIn('teacher')]
+    const [leavingSocket, stayingSocket] = [await chat(leaving), await chat(staying)]
+    expect((await call('/login/logout', { token: leaving })).code).toBe(200)
+    expect(await leavingSocket.closed).toBe(4001)
+    stayingSocket.ws.send(JSON.stringify('ping'))
+    expect(await stayingSocket.next()).toEqual({ type: 'pong' })
+    expect((await call('/zvk-school/getSaying', { token: staying })).code).toBe(200)
+    stayingSocket.ws.close()
   })
 })
 

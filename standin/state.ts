@@ -78,6 +78,19 @@ export function userById(state: State, id: number | undefined): User | undefined
   return state.users.find((u) => u.id === id)
 }
 
+/** What the handlers need of the chat hub: an ended sign-in closes the sockets opened with its token. */
+export interface SocketCloser { closeTokens(tokens: string[]): number }
+
+/**
+ * Ends every sign-in of a user, but the one `except` names: their tokens stop working and the chat
+ * sockets opened with them close (code 4001).
+ */
+export function revokeUser(state: State, userId: number, hub?: SocketCloser, except?: string): void {
+  const ended = [...state.tokens].filter(([token, id]) => id === userId && token !== except).map(([token]) => token)
+  for (const token of ended) state.tokens.delete(token)
+  hub?.closeTokens(ended)
+}
+
 // --- the school's clock: China time (UTC+8, no daylight saving), whatever the machine's time zone
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
