@@ -2,7 +2,7 @@
 // grades, generated exercise sets and the school's papers, and the photo-search service at
 // /kwr/search_page/ (its own answer form, not the envelope).
 import { ANY, STUDENT_SIDE, type Route } from '../access'
-import { absolute, me, notFound, ok, sendJson, type Ctx, type Envelope } from '../http'
+import { absolute, me, notFound, ok, sendBytes, sendJson, type Ctx, type Envelope } from '../http'
 import { refuse } from '../checks'
 import { makePdf, serveBytes } from '../files'
 import { chinaDay, schoolByName, timestamp, userById, type State, type User } from '../state'
@@ -232,8 +232,14 @@ function studyPaper(state: State) {
   return (ctx: Ctx) => {
     const [kind, idText] = ctx.params
     const id = Number(idText)
-    const found = kind === 'p' ? PAPERS.some((p) => p.id === id) : studyOf(state).sets.some((s) => s.id === id)
-    if (!found) return notFound(ctx.res)
+    if (kind === 't') {
+      // an exercise set is its student's own: it opens to the student and the student's parents only
+      const u = ctx.user
+      if (!u) return sendBytes(ctx.res, 401, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Unauthorized'))
+      const set = studyOf(state).sets.find((s) => s.id === id)
+      const own = set && (u.role === 'student' ? u.id === set.studentId : u.role === 'parent' && (u.childIds ?? []).includes(set.studentId))
+      if (!own) return notFound(ctx.res)
+    } else if (!PAPERS.some((p) => p.id === id)) return notFound(ctx.res)
     serveBytes(ctx, makePdf(`${kind === 'p' ? 'Paper' : 'Exercise set'} ${id}`), {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `attachment; filename="${kind}${id}.pdf"`,
