@@ -1,20 +1,11 @@
 // The photo search decodes no more of a picture than the test card needs: a PNG that declares too
 // many pixels, or whose data inflates beyond what it declares, is refused without being inflated.
-import { createDeflate, crc32 } from 'node:zlib'
+import { createDeflate } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit'
-import { encodePng, MAX_PIXELS, testCard } from './study-photo'
+import { chunk, encodePng, MAX_PIXELS, SIGNATURE, testCard } from './study-photo'
 
 const { signIn, url } = useStandin()
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
 
 /** An RGB PNG that declares `width` x `height` and carries `inflated` bytes of zeros as its data. */
 async function png(width: number, height: number, inflated: number): Promise<Buffer> {
@@ -33,8 +24,7 @@ async function png(width: number, height: number, inflated: number): Promise<Buf
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
   ihdr[9] = 2
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(out)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(out)), chunk('IEND', Buffer.alloc(0))])
 }
 
 async function search(picture: Buffer) {
