@@ -8,6 +8,8 @@ const APP_PORT = process.env.E2E_APP_PORT ?? '14173'
 const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`
 const APP = `http://127.0.0.1:${APP_PORT}`
 process.env.E2E_STANDIN_URL = STANDIN
+// The app runs where the school is: the browser and the dates the tests work out keep China's time, as the stand-in does.
+process.env.TZ = 'Asia/Shanghai'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,6 +25,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),

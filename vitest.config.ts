@@ -12,6 +12,8 @@ export default defineConfig((env) =>
             include: ['tests/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['tests/setup.ts'],
+            // the app runs where the school is: its days and times are China's, as the stand-in's are
+            env: { TZ: 'Asia/Shanghai' },
             server: { deps: { inline: [/vant\/es\/.*\/style/, /vant/] } },
           },
         },

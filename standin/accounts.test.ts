@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { DEMO } from './seed'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LOCK_MS, TOO_MANY_ATTEMPTS } from './checks'
+import { DEMO, USERS } from './seed'
 import { useStandin } from './testkit'
 
 const { call, control, askCode, signIn } = useStandin()
@@ -121,6 +122,53 @@ describe('verification codes', () => {
     expect((await control('code?tel=13712345678&flow=newPhone')).data.code).toBe(DEMO.smsCode)
     expect((await control('state')).data.codes['13712345678']).toBe(DEMO.smsCode)
     expect((await control('code?tel=13700000000&flow=login')).code).toBe(404)
+  })
+})
+
+describe('guessed passwords and identity-card numbers', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  const studentLogin = (tel: string, passWord: string) => askCode('/login', tel).then(() =>
+    call('/login/studentTelLogin', { body: { userTel: tel, passWord, telCode: DEMO.smsCode, loginType: 0, schoolName: '' } }))
+  const numberLogin = (userIdCard: string) =>
+    call('/login/numberLogin', { body: { userNumber: P.userNumber, userIdCard, schoolName: P.schoolName, loginType: 0 } })
+  /** 刘梅 (303), the other parent of 王小红, checked through the number change of the signed-in 陈建国. */
+  const coParent = USERS.find((u) => u.id === 303)!
+  const coParentCheck = async (password: string) => call('/zvk-student/changePhone', {
+    token: await signIn('parent'), body: { parentId: coParent.id, password, phone: '', telCode: '', studentId: 203 },
+  })
+
+  // each: the try, the right secret, the wrong one's message, and an account the guesses leave alone
+  it.each([
+    ['a password at the sign-in by telephone', (x: string) => studentLogin(S.tel, x), S.password, 'Guess2024', '密码错误', () => studentLogin(P.tel, P.password)],
+    ['an identity-card number at the sign-in by number', numberLogin, P.idCard, '110101199001011234', '身份证号与用户编号不符',
+      () => call('/login/numberLogin', { body: { userNumber: T.userNumber, userIdCard: T.idCard, schoolName: T.schoolName, loginType: 1 } })],
+    ["a co-parent's password through the number change", coParentCheck, coParent.password, 'Guess2024', '密码错误', () => studentLogin(P.tel, P.password)],
+  ])('%s: five wrong ones lock that account for a while, the right one too', async (_what, attempt, right, wrong, message, other) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 1; i < 5; i++) expect(await attempt(wrong)).toMatchObject({ code: 400, message })
+    expect(await attempt(wrong)).toMatchObject({ code: 429, message: TOO_MANY_ATTEMPTS })
+    expect(await attempt(right)).toMatchObject({ code: 429, message: TOO_MANY_ATTEMPTS })
+    expect((await control('state')).data.locks).toHaveLength(1)
+    expect((await other()).code).toBe(200)
+
+    // after the wait the right one goes through and clears the count: a wrong one is again only wrong
+    vi.setSystemTime(Date.now() + LOCK_MS - 1000)
+    expect((await attempt(right)).code).toBe(429)
+    vi.setSystemTime(Date.now() + 2000)
+    expect((await attempt(right)).code).toBe(200)
+    for (let i = 1; i < 5; i++) expect((await attempt(wrong)).code).toBe(400)
+    expect((await attempt(right)).code).toBe(200)
+    expect((await attempt(wrong)).code).toBe(400)
+  })
+
+  it("counts guesses per account, whatever path they take, and a reset lifts a lock", async () => {
+    for (let i = 0; i < 5; i++) await coParentCheck('Guess2024')
+    // her own sign-in is locked by the guesses of another account
+    expect((await studentLogin(coParent.tel, coParent.password)).code).toBe(429)
+    await control('reset')
+    expect((await control('state')).data.locks).toEqual([])
+    expect((await studentLogin(coParent.tel, coParent.password)).code).toBe(200)
   })
 })
 

@@ -6,12 +6,14 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { CHAT_TYPE, timestamp, userById, type State } from './state'
 import { mayChat } from './areas/messages'
 
-interface Peer { ws: WebSocket; userId: number; openedAt: string }
+interface Peer { ws: WebSocket; userId: number; token: string; openedAt: string }
 export interface FrameIn { userId: number; text: string; at: string }
 
 const FRAMES_KEPT = 200
 /** Larger frames are refused: the socket closes with 1009 (message too big). */
 export const MAX_FRAME_BYTES = 64 * 1024
+/** Open sockets a user keeps; a further one closes the oldest (1008, policy). */
+export const MAX_SOCKETS_PER_USER = 5
 
 export class ChatHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -24,7 +26,8 @@ export class ChatHub {
   /** Upgrade on `/chat?token=`; an unknown token or a refusing hub answers 401. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://standin')
-    const userId = this.state().tokens.get(url.searchParams.get('token') ?? '')
+    const token = url.searchParams.get('token') ?? ''
+    const userId = this.state().tokens.get(token)
     const origin = req.headers.origin
     let status = 0
     if (url.pathname !== '/chat') status = 404
@@ -34,11 +37,17 @@ export class ChatHub {
       socket.end(`HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
       return
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, userId!))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, userId!, token))
   }
 
-  private attach(ws: WebSocket, userId: number): void {
-    const peer: Peer = { ws, userId, openedAt: timestamp() }
+  private attach(ws: WebSocket, userId: number, token: string): void {
+    const peer: Peer = { ws, userId, token, openedAt: timestamp() }
+    const own = [...this.peers].filter((p) => p.userId === userId)
+    // the set keeps the order of opening: the first of the user's is the oldest
+    for (const old of own.slice(0, Math.max(0, own.length + 1 - MAX_SOCKETS_PER_USER))) {
+      this.peers.delete(old)
+      old.ws.close(1008, 'too many sockets')
+    }
     this.peers.add(peer)
     ws.on('close', () => this.peers.delete(peer))
     ws.on('error', () => this.peers.delete(peer))
@@ -99,11 +108,12 @@ export class ChatHub {
     return n
   }
 
-  /** Closes one user's sockets (their sign-in was revoked); returns how many. */
-  closeUser(userId: number): number {
+  /** Closes the sockets opened with these tokens (their sign-ins ended); returns how many. */
+  closeTokens(tokens: string[]): number {
+    const ended = new Set(tokens)
     let n = 0
     for (const p of this.peers) {
-      if (p.userId === userId) {
+      if (ended.has(p.token)) {
         p.ws.close(4001, 'signed out')
         n++
       }

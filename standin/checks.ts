@@ -70,3 +70,36 @@ export function requireCode(state: State, flow: CodeFlow, tel: string, typed: st
 export function spendCode(state: State, flow: CodeFlow, tel: string): void {
   state.codes.delete(`${flow}:${tel}`)
 }
+
+// --- passwords and identity-card numbers: a few wrong ones per account, then a pause
+
+/** Wrong secrets an account takes in a row; the last of them locks it for `LOCK_MS`. */
+export const SECRET_MISSES_ALLOWED = 5
+export const LOCK_MS = 15 * 60 * 1000
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
+export type Secret = 'password' | 'idCard'
+
+const attemptKey = (secret: Secret, userId: number) => `${secret}:${userId}`
+
+/**
+ * Checks a secret typed for an account. While the account is locked every try is refused with 429,
+ * the right secret too; a wrong one is refused with `wrong`, and the fifth in a row locks the account.
+ * The right secret clears the count; so does the end of a lock.
+ */
+export function checkSecret(state: State, secret: Secret, userId: number, right: boolean, wrong: string): void {
+  const key = attemptKey(secret, userId)
+  let a = state.attempts.get(key)
+  if (a && a.lockedUntil > Date.now()) refuse(429, TOO_MANY_ATTEMPTS)
+  if (a?.lockedUntil) a = undefined
+  if (right) {
+    state.attempts.delete(key)
+    return
+  }
+  a ??= { misses: 0, lockedUntil: 0 }
+  a.misses++
+  state.attempts.set(key, a)
+  if (a.misses < SECRET_MISSES_ALLOWED) refuse(400, wrong)
+  a.lockedUntil = Date.now() + LOCK_MS
+  refuse(429, TOO_MANY_ATTEMPTS)
+}

@@ -1,6 +1,7 @@
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { MAX_JSON_DEPTH } from './http'
 import { DEMO } from './seed'
 import { useStandin } from './testkit'
 
@@ -139,6 +140,20 @@ describe('chat socket limits', () => {
     other.ws.close()
   })
 
+  it('keeps five sockets of one user: a sixth closes the oldest', async () => {
+    const token = await signIn('student')
+    const sockets = []
+    for (let i = 0; i < 6; i++) sockets.push(await chat(token))
+    expect(await sockets[0].closed).toBe(1008)
+    const state = (await control('state')).data.sockets
+    expect(state).toHaveLength(5)
+    for (const s of sockets.slice(1)) {
+      s.ws.send(JSON.stringify('ping'))
+      expect(await s.next()).toEqual({ type: 'pong' })
+      s.ws.close()
+    }
+  })
+
   it("a password reset ends that user's sign-ins and closes their sockets, and no one else's", async () => {
     const studentToken = await signIn('student')
     const student = await chat(studentToken)
@@ -154,6 +169,83 @@ describe('chat socket limits', () => {
     expect((await call('/zvk-school/getSaying', { token: teacherToken })).code).toBe(200)
     expect((await control('state')).data.sockets.map((s: any) => s.userId)).toEqual([DEMO.teacher.id])
     teacher.ws.close()
+  })
+})
+
+/** Signs in a seeded parent or student by telephone. */
+async function studentSideToken(tel: string, passWord: string): Promise<string> {
+  await call(`/login/getTelCode?telNumber=${tel}`)
+  const env = await call('/login/studentTelLogin', { body: { userTel: tel, passWord, telCode: DEMO.smsCode, loginType: 0, schoolName: '' } })
+  return env.data.token
+}
+
+describe('changes that end a sign-in', () => {
+  const code = (flow: string, tel: string) => call(`${flow}/getTelCode?telNumber=${tel}`)
+  /** 刘梅, the other parent of 王小红 (203), whose number 陈建国 changes. */
+  const coParent = { id: 303, tel: '13900000022', password: 'Parent2024' }
+
+  // each: whose sign-in ends, and the change (made with the signed-in token of `by`)
+  it.each([
+    ['a password change', 'teacher', 'teacher', async (t: string) => {
+      await code('/userSeting', DEMO.teacher.tel)
+      return call(`/userSeting/updatePassWord?telCode=${DEMO.smsCode}&newPassword=Fresh2025&nconfirmPass=Fresh2025&tel=${DEMO.teacher.tel}`, { token: t, body: {} })
+    }, 200],
+    ["a teacher's change of number", 'teacher', 'teacher', async (t: string) => {
+      await code('/teacher', '13800009999')
+      return call(`/teacher/updateTel?newTel=13800009999&telCode=${DEMO.smsCode}`, { token: t, body: {} })
+    }, 200],
+    ["a parent's change of a co-parent's number", 'coParent', 'parent', async (t: string) => {
+      await call('/zvk-student/changePhone', { token: t, body: { parentId: coParent.id, password: coParent.password, phone: '', telCode: '', studentId: 203 } })
+      await code('/zvk-student/newPhone', '13900000339')
+      return call('/zvk-student/change', { token: t, body: { parentId: String(coParent.id), passsword: '', phone: '13900000339', studentIds: [203], telCode: DEMO.smsCode } })
+    }, 200],
+    ['a parent unbinding themself', 'parent', 'parent', async (t: string) => {
+      await code('/zvk-student/bind', '13900000330')
+      await call('/zvk-student/getbindStudent', { token: t, body: { name: '陈奶奶', password: 'Grand2024', phone: '13900000330', relationship: '奶奶', studentIds: [201], telCode: DEMO.smsCode } })
+      await code('/zvk-student/cancelBind', DEMO.parent.tel)
+      // from one child of two: answered 202 all the same, which ends the sign-in
+      return call('/zvk-student/cancelParent', { token: t, body: { parentId: String(DEMO.parent.id), phone: DEMO.parent.tel, studentIds: [201], telCode: DEMO.smsCode } })
+    }, 202],
+  ] as const)("%s ends the sign-ins of that account and closes its sockets, and no one else's", async (_what, whose, by, change, answered) => {
+    const tokens: Record<string, string> = {
+      teacher: await signIn('teacher'), parent: await signIn('parent'), coParent: await studentSideToken(coParent.tel, coParent.password),
+    }
+    const sockets = Object.fromEntries(await Promise.all(Object.entries(tokens).map(async ([k, t]) => [k, await chat(t)] as const)))
+    expect((await change(tokens[by])).code).toBe(answered)
+    expect(await sockets[whose].closed).toBe(4001)
+    for (const [k, t] of Object.entries(tokens)) {
+      expect((await call('/zvk-school/getSaying', { token: t })).code).toBe(k === whose ? 401 : 200)
+    }
+    expect((await control('state')).data.sockets).toHaveLength(2)
+    for (const k of Object.keys(tokens)) if (k !== whose) sockets[k].ws.close()
+  })
+
+  it("a parent's change of their own number ends their other sign-ins and keeps the one that made it", async () => {
+    const [made, other] = [await signIn('parent'), await signIn('parent')]
+    const [madeSocket, otherSocket] = [await chat(made), await chat(other)]
+    await call('/zvk-student/changePhone', { token: made, body: { parentId: DEMO.parent.id, password: DEMO.parent.password, phone: '', telCode: '', studentId: 201 } })
+    await code('/zvk-student/newPhone', '13900000339')
+    const change = await call('/zvk-student/change', {
+      token: made, body: { parentId: String(DEMO.parent.id), passsword: '', phone: '13900000339', studentIds: DEMO.parent.childIds, telCode: DEMO.smsCode },
+    })
+    expect(change.data).toBe('提交成功')
+    expect(await otherSocket.closed).toBe(4001)
+    expect((await call('/zvk-school/getSaying', { token: other })).code).toBe(401)
+    expect((await call('/zvk-school/getSaying', { token: made })).code).toBe(200)
+    madeSocket.ws.send(JSON.stringify('ping'))
+    expect(await madeSocket.next()).toEqual({ type: 'pong' })
+    madeSocket.ws.close()
+  })
+
+  it("a log-out ends that sign-in and closes its sockets, not the user's other sign-ins", async () => {
+    const [leaving, staying] = [await signIn('teacher'), await signIn('teacher')]
+    const [leavingSocket, stayingSocket] = [await chat(leaving), await chat(staying)]
+    expect((await call('/login/logout', { token: leaving })).code).toBe(200)
+    expect(await leavingSocket.closed).toBe(4001)
+    stayingSocket.ws.send(JSON.stringify('ping'))
+    expect(await stayingSocket.next()).toEqual({ type: 'pong' })
+    expect((await call('/zvk-school/getSaying', { token: staying })).code).toBe(200)
+    stayingSocket.ws.close()
   })
 })
 
@@ -178,6 +270,47 @@ describe('control interface', () => {
     expect(await raw('/__control/reset', headers as Record<string, string>)).toBe(status)
     // Only the accepted reset cleared the force.
     expect((await control('state')).data.forces.length).toBe(status === 200 ? 0 : 1)
+  })
+})
+
+/** An object holding arrays nested so that the whole body is `depth` levels deep. */
+const nested = (depth: number) => `{"userTel":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
+
+describe('request bodies', () => {
+  it.each([
+    ['nested as deep as allowed', '手机号不能为空', nested(MAX_JSON_DEPTH)],
+    ['brackets inside a text', '手机号格式错误', JSON.stringify({ userTel: '[{'.repeat(5000), note: '\\"[' })],
+    ['nested one level deeper', '请求体嵌套过深', nested(MAX_JSON_DEPTH + 1)],
+    ['20,000 nested arrays', '请求体嵌套过深', nested(20_000)],
+  ])('%s answers "%s"', async (_what, message, body) => {
+    const res = await fetch(url() + '/login/telLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    expect(await res.json()).toMatchObject({ code: 400, message })
+    // the request log, and so the control interface, stays well whatever came in
+    const state = await fetch(url() + '/__control/state')
+    expect((await state.json()).code).toBe(200)
+  })
+
+  it('refuses a deep body to the control interface too, which keeps working', async () => {
+    const res = await fetch(url() + '/__control/force', { method: 'POST', headers: { 'content-type': 'application/json' }, body: nested(20_000) })
+    expect(await res.json()).toMatchObject({ code: 400, message: '请求体嵌套过深' })
+    expect((await control('state')).data.forces).toEqual([])
+  })
+
+  it('keeps the connection usable after a body too large', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const post = (body: string) => new Promise<{ code: number; reused: boolean }>((resolve, reject) => {
+      const u = new URL(url())
+      const req = request({ host: u.hostname, port: u.port, path: '/login/telLogin', method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+        let text = ''
+        res.on('data', (c) => { text += c })
+        res.on('end', () => resolve({ code: JSON.parse(text).code, reused: req.reusedSocket }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+    expect(await post(JSON.stringify({ userTel: 'x'.repeat(2 * 1024 * 1024) }))).toEqual({ code: 413, reused: false })
+    expect(await post('{}')).toEqual({ code: 400, reused: true })
+    agent.destroy()
   })
 })
 

@@ -4,7 +4,7 @@ import { fail, ok, readJson, sendJson, HttpError, masked, type Envelope } from '
 import { CODE_FLOWS, lookupCode, type CodeFlow } from './checks'
 import { uploadView } from './files'
 import type { ChatHub } from './chat'
-import type { State } from './state'
+import { timestamp, type State } from './state'
 
 export interface Force {
   method?: string
@@ -68,6 +68,8 @@ function snapshot(rt: Runtime) {
     forces: rt.forces,
     registrations: rt.state.registrations.map(masked),
     uploads: [...rt.state.files.values()].map(uploadView),
+    // accounts refused for too many wrong passwords or identity-card numbers, until when
+    locks: [...rt.state.attempts].filter(([, a]) => a.lockedUntil > Date.now()).map(([target, a]) => ({ target, until: timestamp(new Date(a.lockedUntil)) })),
   }
 }
 

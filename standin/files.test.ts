@@ -60,6 +60,23 @@ describe('uploads', () => {
     expect((await post(path, form(field, picture, 'x.bin', type), token)).code).toBe(code)
   })
 
+  it.each([
+    ['two files in the field', 'files'],
+    ['a second file in another field', 'other'],
+  ])('refuses %s rather than dropping one, and keeps nothing', async (_what, second) => {
+    const token = await signIn('student')
+    const body = form('files', picture, 'a.png', 'image/png')
+    body.append(second, new Blob([picture as BlobPart], { type: 'image/png' }), 'b.png')
+    expect(await post('/zvk-work/upload', body, token)).toMatchObject({ code: 400 })
+    expect((await control('state')).data.uploads).toEqual([])
+  })
+
+  it('keeps a file name written in Chinese', async () => {
+    const token = await signIn('student')
+    expect((await post('/zvk-work/upload', form('files', picture, '作业 第1页.png', 'image/png'), token)).code).toBe(200)
+    expect((await control('state')).data.uploads.map((u: { filename: string }) => u.filename)).toEqual(['作业 第1页.png'])
+  })
+
   it('answers a multipart body cut off before its closing boundary with 400 and keeps serving', async () => {
     const token = await signIn('student')
     const boundary = 'cutoff123'

@@ -23,7 +23,8 @@ function receive(ctx: Ctx, field: string): Promise<Received> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy
     try {
-      bb = busboy({ headers: ctx.req.headers, limits: { fileSize: DEMO.maxUploadBytes, files: 2, fields: 20 } })
+      // browsers send a file's name as UTF-8 bytes
+      bb = busboy({ headers: ctx.req.headers, defParamCharset: 'utf8', limits: { fileSize: DEMO.maxUploadBytes, files: 2, fields: 20 } })
     } catch {
       ctx.req.resume()
       return reject(new Error('请使用multipart/form-data上传'))
@@ -31,10 +32,13 @@ function receive(ctx: Ctx, field: string): Promise<Received> {
     const fields: Record<string, string> = {}
     let got: Received | undefined
     let problem: string | undefined
+    let files = 0
     bb.on('field', (name, value) => { fields[name] = value })
+    // counted as they begin: the first file's stream may not have closed when the second begins
+    bb.on('filesLimit', () => { problem ??= '每次只能上传一个文件' })
     bb.on('file', (name, stream, info) => {
       if (name !== field) problem ??= `请使用字段${field}上传文件`
-      else if (got) problem ??= '每次只能上传一个文件'
+      else if (++files > 1) problem ??= '每次只能上传一个文件'
       const chunks: Buffer[] = []
       // A body cut off before its closing boundary errors the file stream too: handled here, answered by the form's error.
       stream.on('error', () => { problem ??= '上传数据不完整' })

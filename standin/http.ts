@@ -82,16 +82,52 @@ export const notFound = (res: ServerResponse) => sendBytes(res, 404, { 'Content-
 export const JSON_LIMIT = 1024 * 1024
 export const PHOTO_JSON_LIMIT = 12 * 1024 * 1024
 
-export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = []
-  let size = 0
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length
-    if (size > limit) throw new HttpError(fail(413, '请求体过大'))
-    chunks.push(chunk)
+/** JSON nested deeper than this is refused: nothing the app sends comes near it. */
+export const MAX_JSON_DEPTH = 64
+
+/** Whether arrays and objects nest deeper than `max` in a JSON text (brackets inside strings do not count). */
+function nestsDeeper(raw: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // the escaped character is skipped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
   }
-  const raw = Buffer.concat(chunks).toString('utf8').trim()
+  return false
+}
+
+/**
+ * The whole body, refused with 413 above `limit`. A refused body is still read to its end and dropped,
+ * so that the connection stays usable for the client's next request.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let refused = false
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return
+      size += chunk.length
+      if (size <= limit) return void chunks.push(chunk)
+      refused = true
+      chunks.length = 0
+      reject(new HttpError(fail(413, '请求体过大')))
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req, limit)).toString('utf8').trim()
   if (!raw) return {}
+  if (nestsDeeper(raw, MAX_JSON_DEPTH)) throw new HttpError(BAD_PARAMS('请求体嵌套过深'))
   let parsed: unknown
   try {
     parsed = JSON.parse(raw)

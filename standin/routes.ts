@@ -1,14 +1,14 @@
 // The stand-in's paths: one table, each row with its access rule and a small handler.
 import { BAD_PARAMS, absolute, fail, me, ok, text, type Ctx, type Envelope } from './http'
 import {
-  CODE_FLOWS, type CodeFlow, issueCode, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode,
+  checkSecret, CODE_FLOWS, type CodeFlow, issueCode, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode,
 } from './checks'
 import { serveAsset, serveFile, servePaper, upload } from './files'
 import { areaRoutes } from './areas'
 import { ANY, PARENT, STUDENT_SIDE, TEACHER, type Route } from './access'
 import { ARTICLES, CLASS_NAMES, DEMO, QUOTES, SCHOOLS, type ArticleSeed } from './seed'
 import {
-  articleById, newToken, schoolByName, timestamp, type State, type User,
+  articleById, newToken, revokeUser, schoolByName, timestamp, type SocketCloser, type State, type User,
 } from './state'
 
 export type { Access, Route } from './access'
@@ -48,7 +48,7 @@ function telLogin(state: State, side: 'teacher' | 'student') {
     requireCode(state, 'login', tel, text(ctx, 'telCode'))
     const roles = side === 'teacher' ? TEACHER : STUDENT_SIDE
     const u = state.users.find((x) => x.tel === tel && roles.includes(x.role)) ?? refuse(404, '用户不存在')
-    if (u.password !== text(ctx, 'passWord')) refuse(400, '密码错误')
+    checkSecret(state, 'password', u.id, u.password === text(ctx, 'passWord'), '密码错误')
     if (side === 'teacher' && text(ctx, 'schoolName') !== u.schoolName) refuse(400, '学校与账号不符')
     spendCode(state, 'login', tel)
     return signedIn(state, u, side === 'teacher' ? { flag: u.flag } : {})
@@ -69,6 +69,8 @@ function numberLogin(state: State) {
     const u = sameCard(owner.idCard, card)
       ? owner
       : teacherSide ? undefined : state.users.find((p) => p.childIds?.includes(owner.id) && sameCard(p.idCard, card))
+    // Guessed cards count against the account of the number, whoever's card was meant.
+    checkSecret(state, 'idCard', owner.id, u !== undefined, '身份证号与用户编号不符')
     if (!u) refuse(400, '身份证号与用户编号不符')
     return signedIn(state, u, teacherSide ? { flag: u.flag, relationship: '' } : { relationship: u.relationship ?? '' })
   }
@@ -85,13 +87,7 @@ function codeRequest(state: State, flow: CodeFlow, smsCode: string) {
 
 // --- accounts
 
-/** Ends every sign-in of a user: their tokens stop working and their chat sockets close. */
-export function revokeUser(state: State, userId: number, hub?: RouteHub): void {
-  for (const [token, id] of state.tokens) if (id === userId) state.tokens.delete(token)
-  hub?.closeUser(userId)
-}
-
-function findPassword(state: State, hub?: RouteHub) {
+function findPassword(state: State, hub?: SocketCloser) {
   return (ctx: Ctx) => {
     const phone = text(ctx, 'phone')
     const password = text(ctx, 'password')
@@ -138,7 +134,7 @@ function register(state: State) {
   }
 }
 
-function updateTeacherTel(state: State) {
+function updateTeacherTel(state: State, hub?: SocketCloser) {
   return (ctx: Ctx) => {
     const newTel = text(ctx, 'newTel')
     requireTel(newTel)
@@ -147,6 +143,8 @@ function updateTeacherTel(state: State) {
     if (state.users.some((u) => u.tel === newTel)) refuse(400, '该手机号已被使用')
     me(ctx).tel = newTel
     spendCode(state, 'teacher', newTel)
+    // The account moved to another number: every sign-in made with the old one ends.
+    revokeUser(state, me(ctx).id, hub)
     return ok(null, '修改成功')
   }
 }
@@ -195,10 +193,7 @@ function columnDetail(ctx: Ctx): Envelope {
 
 // --- the table
 
-/** What the routes need of the chat hub: a log-out closes the user's sockets. */
-export interface RouteHub { closeUser(userId: number): number }
-
-export function buildRoutes(state: () => State, smsCode: string, hub?: RouteHub): Route[] {
+export function buildRoutes(state: () => State, smsCode: string, hub?: SocketCloser): Route[] {
   // Handlers are made per call so they always see the current state (reset replaces it).
   const live = <A extends unknown[]>(make: (s: State, ...a: A) => (ctx: Ctx) => ReturnType<Route['run']>, ...a: A) =>
     (ctx: Ctx) => make(state(), ...a)(ctx)
@@ -213,10 +208,10 @@ export function buildRoutes(state: () => State, smsCode: string, hub?: RouteHub)
     { method: 'POST', path: '/login/telLogin', access: 'open', run: live(telLogin, 'teacher') },
     { method: 'POST', path: '/login/studentTelLogin', access: 'open', run: live(telLogin, 'student') },
     { method: 'POST', path: '/login/numberLogin', access: 'open', run: live(numberLogin) },
-    { method: 'GET', path: '/login/logout', access: ANY, run: (ctx) => { state().tokens.delete(ctx.token); hub?.closeUser(me(ctx).id); return ok(null, '退出成功') } },
+    { method: 'GET', path: '/login/logout', access: ANY, run: (ctx) => { state().tokens.delete(ctx.token); hub?.closeTokens([ctx.token]); return ok(null, '退出成功') } },
     { method: 'POST', path: '/findpass', access: 'open', run: live(findPassword, hub) },
     { method: 'POST', path: '/register', access: 'open', run: live(register) },
-    { method: 'POST', path: '/teacher/updateTel', access: TEACHER, run: live(updateTeacherTel) },
+    { method: 'POST', path: '/teacher/updateTel', access: TEACHER, run: live(updateTeacherTel, hub) },
 
     { method: 'GET', path: '/zvk-school/query', access: 'open', run: schoolQuery },
     { method: 'GET', path: '/zvk-school/getGradeBySchool', access: 'open', run: (ctx) => ok({ data: gradesOf(ctx) }) },
@@ -238,7 +233,7 @@ export function buildRoutes(state: () => State, smsCode: string, hub?: RouteHub)
     { method: 'GET', path: /^\/assets\/([a-z0-9-]+)\.svg$/, access: 'open', run: serveAsset },
     { method: 'GET', path: /^\/papers\/([^/]+)$/, access: 'open', run: servePaper },
 
-    ...areaRoutes(state),
+    ...areaRoutes(state, hub),
   ]
 }
 

@@ -4,10 +4,10 @@
 import { deflateSync } from 'node:zlib'
 import { PARENT, type Route } from '../access'
 import { absolute, fail, me, ok, text, type Ctx } from '../http'
-import { refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode } from '../checks'
+import { checkSecret, refuse, requireCode, requireIdCard, requirePassword, requireTel, spendCode } from '../checks'
 import { serveBytes } from '../files'
 import { CLASS_NAMES } from '../seed'
-import { schoolByName, timestamp, userById, type State, type User } from '../state'
+import { revokeUser, schoolByName, timestamp, userById, type SocketCloser, type State, type User } from '../state'
 import { currentChildOf } from './mine'
 import { slice } from './slice'
 import { GROWTH_RECORDS } from './family-seed'
@@ -230,7 +230,7 @@ function bind(state: State, confirmed: boolean) {
 }
 
 /** Unbinds a parent from the signed-in parent's children, confirmed by a code sent to that parent's number. */
-function unbind(state: State) {
+function unbind(state: State, hub?: SocketCloser) {
   return (ctx: Ctx) => {
     const children = ownChildren(ctx)
     const target = parentById(state, ctx.body.parentId)
@@ -244,8 +244,8 @@ function unbind(state: State) {
     target.childIds = (target.childIds ?? []).filter((c) => !affected.includes(c))
     spendCode(state, 'cancelBind', phone)
     if (target.id !== me(ctx).id) return ok(null, '解绑成功')
-    // A parent who unbinds themself is signed out once no child is left.
-    if (target.childIds.length === 0) for (const [token, id] of [...state.tokens]) if (id === target.id) state.tokens.delete(token)
+    // A parent who unbinds themself is answered 202, which ends the sign-in: here as in the app.
+    revokeUser(state, target.id, hub)
     return fail(202, '已解除绑定，请重新登录')
   }
 }
@@ -266,7 +266,7 @@ function checkChange(state: State) {
     // The check by password sends no number; the check by code sends the number and no password.
     if (password || !phone) {
       if (!password) refuse(400, '请输入登录密码')
-      if (password !== target.password) refuse(400, '密码错误')
+      checkSecret(state, 'password', target.id, password === target.password, '密码错误')
     } else {
       requireTel(phone)
       if (phone !== target.tel) refuse(400, '手机号与家长不符')
@@ -280,7 +280,7 @@ function checkChange(state: State) {
 
 export const NEW_NUMBER_QUESTION = '该手机号码家长已绑定学生，是否继续绑定'
 
-function changeNumber(state: State) {
+function changeNumber(state: State, hub?: SocketCloser) {
   return (ctx: Ctx) => {
     const fam = familyOf(state)
     const children = ownChildren(ctx)
@@ -306,6 +306,9 @@ function changeNumber(state: State) {
     spendCode(state, 'newPhone', phone)
     fam.changeGrants.delete(key)
     fam.asked.delete(key)
+    // The account moved to another number: every other sign-in of that parent ends. The one that
+    // made the change goes on (a parent changing their own number is taken back to the list).
+    revokeUser(state, target.id, hub, ctx.token)
     return ok('提交成功', '修改成功')
   }
 }
@@ -364,7 +367,7 @@ export function drawnPicture(n: number, w = 240, h = 180): Buffer {
 
 // --- the table
 
-export function routes(state: () => State): Route[] {
+export function routes(state: () => State, hub?: SocketCloser): Route[] {
   return [
     {
       method: 'GET', path: /^\/pictures\/growth-(\d{1,4})\.png$/, access: 'open',
@@ -402,8 +405,8 @@ export function routes(state: () => State): Route[] {
     },
     { method: 'POST', path: '/zvk-student/getbindStudent', access: PARENT, run: (ctx) => bind(state(), false)(ctx) },
     { method: 'POST', path: '/zvk-student/bindParent', access: PARENT, run: (ctx) => bind(state(), true)(ctx) },
-    { method: 'POST', path: '/zvk-student/cancelParent', access: PARENT, run: (ctx) => unbind(state())(ctx) },
+    { method: 'POST', path: '/zvk-student/cancelParent', access: PARENT, run: (ctx) => unbind(state(), hub)(ctx) },
     { method: 'POST', path: '/zvk-student/changePhone', access: PARENT, run: (ctx) => checkChange(state())(ctx) },
-    { method: 'POST', path: '/zvk-student/change', access: PARENT, run: (ctx) => changeNumber(state())(ctx) },
+    { method: 'POST', path: '/zvk-student/change', access: PARENT, run: (ctx) => changeNumber(state(), hub)(ctx) },
   ]
 }

@@ -1,22 +1,17 @@
 // Demo homework: teachers' homework (published and drafts) and the students' submissions to it.
-// Dates are relative to the day the stand-in starts or is reset, so "today's" lists always have rows.
+// Dates are relative to the day (China time) the stand-in starts or is reset, so "today's" lists always have rows.
 import type { AnalyzeVo, MediaItem, Submission, Work } from './homework'
+import { chinaDay, chinaMidnight, timestamp } from '../state'
 
-const p = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of today moved by `days`. */
-export function dayText(days = 0, from = new Date()): string {
-  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days)
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+/** "YYYY-MM-DD" of today (the school's day, China time) moved by `days`. */
+export const dayText = (days = 0, from = new Date()): string => chinaDay(days, from)
 
 const at = (days: number, time: string, from: Date) => `${dayText(days, from)} ${time}`
 
 /** "YYYY-MM-DD HH:mm:ss" some minutes before `from`, but never before the start of its day. */
 function earlierToday(minutes: number, from: Date): string {
-  const dayStart = new Date(from.getFullYear(), from.getMonth(), from.getDate(), 0, 0, 1).getTime()
-  const d = new Date(Math.max(dayStart, from.getTime() - minutes * 60_000))
-  return `${dayText(0, d)} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const dayStart = chinaMidnight(from) + 1000
+  return timestamp(new Date(Math.max(dayStart, from.getTime() - minutes * 60_000)))
 }
 
 /** Generated pictures and sounds of the demo, served by the homework area (see `homeworkAsset`). */

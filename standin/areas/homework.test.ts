@@ -146,6 +146,15 @@ describe('review and rating', () => {
     expect((await call(`/zvk-work-teacher/consultStuWork/${H.submissions.pictures}`, { token: t })).data.teacherSay).toBe('很好')
   })
 
+  it('rates only a submission that was handed in', async () => {
+    const t = await signIn('teacher')
+    const rate = await call('/zvk-work-teacher/checkStuWork', { token: t, body: { id: H.submissions.picturesMissing, rank: 3, say: '' } })
+    expect(rate).toMatchObject({ code: 400, message: '该学生尚未提交作业' })
+    const row = (await call('/zvk-work-teacher/getStuWorkList', { token: t, body: { id: H.picturesWork, checkState: '', status: '' } })).data
+      .find((r: { id: number }) => r.id === H.submissions.picturesMissing)
+    expect(row).toMatchObject({ checkState: 0, teacherRank: null, status: 2 })
+  })
+
   it('serves the demo media', async () => {
     const t = await signIn('teacher')
     const env = await call(`/zvk-work-teacher/consultStuWork/${H.submissions.voiceGraded}`, { token: t })

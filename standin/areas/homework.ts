@@ -384,6 +384,7 @@ function consult(state: State) {
 function rate(state: State) {
   return (ctx: Ctx) => {
     const { sub } = ownSubmission(ctx, state, String(ctx.body.id ?? ''))
+    if (!sub.submitTime) refuse(400, '该学生尚未提交作业')
     const rank = ctx.body.rank === '' || ctx.body.rank === null ? NaN : Number(ctx.body.rank)
     if (![0, 1, 2, 3].includes(rank)) refuse(400, '请选择作业评级')
     const say = String(ctx.body.say ?? '')

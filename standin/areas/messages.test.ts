@@ -1,6 +1,6 @@
 // Chat relay between teachers and families, unread counts kept by the server, the history pages, the
 // system messages and the telephone directory.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { useStandin } from '../testkit'
 import { DEMO, USERS } from '../seed'
@@ -109,6 +109,28 @@ describe("the teacher's chat tree", () => {
 })
 
 describe('chat history', () => {
+  it.each(['UTC', 'America/Los_Angeles'])('stamps a message sent at 03:38 in China as 03:38, on a machine in %s too', async (zone) => {
+    const machineZone = process.env.TZ
+    process.env.TZ = zone
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(Date.UTC(2025, 2, 10, 19, 38, 0)))
+    try {
+      const teacherToken = await signInAs(101)
+      const teacher = await socket(teacherToken)
+      const parent = await socket(await signInAs(302))
+      teacher.ws.send(JSON.stringify({ receiverId: 302, receiverType: 2, content: '早上好', messageType: 0 }))
+      expect(await parent.next()).toMatchObject({ content: '早上好', msgTime: '2025-03-11 03:38:00' })
+      const page = await call('/chat-history/chatHistory/302/2/1/20', { token: teacherToken })
+      expect(page.data.msgs.at(-1)).toMatchObject({ content: '早上好', sendTime: '2025-03-11 03:38:00' })
+      teacher.ws.close()
+      parent.ws.close()
+    } finally {
+      vi.useRealTimers()
+      if (machineZone === undefined) delete process.env.TZ
+      else process.env.TZ = machineZone
+    }
+  })
+
   it(`pages the ${LONG_CHAT.count + 1} messages with 林芳 backwards, each page oldest first, down to the first`, async () => {
     const token = await signInAs(LONG_CHAT.teacherId)
     const pages: any[][] = []

@@ -4,7 +4,7 @@ import { ANY, PARENT, STUDENT_SIDE, TEACHER, type Route } from '../access'
 import { absolute, me, ok, text, type Ctx } from '../http'
 import { refuse, requireCode, requirePassword, requireTel, spendCode } from '../checks'
 import { CLASSES } from '../seed'
-import { classById, timestamp, userById, type State, type User } from '../state'
+import { classById, revokeUser, timestamp, userById, type SocketCloser, type State, type User } from '../state'
 import { slice } from './slice'
 import { classesOf, classLabel } from './classes'
 import { APPLICATIONS, SCHOOL_PARTNER, STUDENT_EXTRA, type ApplicationSeed } from './mine-seed'
@@ -164,7 +164,7 @@ function ownApplication(ctx: Ctx, state: State): Application {
 
 // --- the table
 
-export function routes(state: () => State): Route[] {
+export function routes(state: () => State, hub?: SocketCloser): Route[] {
   return [
     {
       method: 'POST', path: '/teacher/getTeaherInfo', access: TEACHER,
@@ -224,7 +224,7 @@ export function routes(state: () => State): Route[] {
         u.password = password
         spendCode(state(), 'userSeting', tel)
         // Every sign-in of the account ends with the old password.
-        for (const [token, id] of [...state().tokens]) if (id === u.id) state().tokens.delete(token)
+        revokeUser(state(), u.id, hub)
         return ok(null, '修改成功')
       },
     },

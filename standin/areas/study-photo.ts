@@ -50,7 +50,8 @@ function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'latin1')
@@ -59,7 +60,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
+export const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 
 export function encodePng(img: Rgb): Buffer {
   const ihdr = Buffer.alloc(13)
@@ -81,9 +82,21 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
-/** Decodes an 8-bit, non-interlaced PNG (grey, RGB, grey+alpha or RGBA) to RGB; null for anything else. */
+/** The largest picture decoded, in pixels: far more than the test card needs, far less than a bomb asks for. */
+export const MAX_PIXELS = 2_000_000
+
+/** The size a PNG declares in its header; null when the bytes are no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') return null
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+/**
+ * Decodes an 8-bit, non-interlaced PNG (grey, RGB, grey+alpha or RGBA) of at most `MAX_PIXELS` to RGB;
+ * null for anything else. The image data is inflated no further than the declared size needs.
+ */
 export function decodePng(bytes: Buffer): Rgb | null {
-  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(SIGNATURE)) return null
+  if (!pngSize(bytes)) return null
   let at = 8
   let width = 0
   let height = 0
@@ -103,14 +116,15 @@ export function decodePng(bytes: Buffer): Rgb | null {
     at += 12 + len
   }
   const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[colourType]
-  if (!channels || !width || !height || width * height > 4096 * 4096) return null
+  if (!channels || !width || !height || width * height > MAX_PIXELS) return null
+  const stride = width * channels
   let raw: Buffer
   try {
-    raw = inflateSync(Buffer.concat(idat))
+    // a stream that inflates beyond the rows it declares is refused as it reaches that size
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: (stride + 1) * height })
   } catch {
     return null
   }
-  const stride = width * channels
   if (raw.length < (stride + 1) * height) return null
   const out = new Uint8Array(stride * height)
   for (let y = 0; y < height; y++) {
@@ -181,6 +195,8 @@ export interface PhotoAnswer { status: string; message?: string; data?: { result
 export function searchPicture(base64: unknown): PhotoAnswer {
   if (typeof base64 !== 'string' || !base64 || !/^[A-Za-z0-9+/=\s]+$/.test(base64)) return { status: 'error', message: '图片数据无效' }
   const bytes = Buffer.from(base64, 'base64')
+  const size = pngSize(bytes)
+  if (size && size.width * size.height > MAX_PIXELS) return { status: 'error', message: '图片过大' }
   const png = decodePng(bytes)
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8
   if (!png && !isJpeg) return { status: 'error', message: '无法识别的图片格式' }

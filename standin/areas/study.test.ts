@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { DEMO, USERS } from '../seed'
 import { useStandin } from '../testkit'
 import { encodePng, plainPicture, testCard } from './study-photo'
 
-const { call, signIn, url } = useStandin()
+const { askCode, call, signIn, url } = useStandin()
 
 const two = (n: number) => String(n).padStart(2, '0')
 function daysAgo(n: number): string {
@@ -76,9 +77,24 @@ describe('question bank', () => {
     expect(made.data).toMatchObject({ subject: '数学', title: '数学专属练习第14套' })
     const first = await call('/zvk-exclusive/historyExclusive?subjectId=2&pageSize=10&pageNo=1', { token })
     expect(first.data[0].id).toBe(made.data.id)
-    expect((await fetch(made.data.url)).headers.get('content-type')).toBe('application/pdf')
+    expect((await fetch(made.data.url, { headers: { token } })).headers.get('content-type')).toBe('application/pdf')
     expect(await call('/zvk-exclusive/generateExclusive/3', { method: 'POST', body: {}, token })).toMatchObject({ code: 200, data: null })
     expect((await call('/zvk-exclusive/generateExclusive/9', { method: 'POST', body: {}, token })).code).toBe(400)
+  })
+
+  it('opens an exercise set to its student and the student\'s parents only', async () => {
+    const own = await signIn('student')
+    const [set] = (await call('/zvk-exclusive/historyExclusive?subjectId=0&pageSize=1&pageNo=1', { token: own })).data
+    const status = async (token?: string) => (await fetch(set.url, { headers: token === undefined ? {} : { token } })).status
+    const seeded = USERS.find((u) => u.id === 202)!
+    await askCode('/login', seeded.tel)
+    const other = (await call('/login/studentTelLogin', { body: { userTel: seeded.tel, passWord: seeded.password, telCode: DEMO.smsCode, loginType: 0, schoolName: '' } })).data.token
+    expect([
+      await status(own), await status(await signIn('parent')), await status(), await status('deadbeef'), await status(other), await status(await signIn('teacher')),
+    ]).toEqual([200, 200, 401, 401, 404, 404])
+    // the school's papers stay open to every download
+    const [paper] = (await call('/backstage-paper/list?pageNo=1&pageSize=1&subjectId=0', { token: own })).data
+    expect((await fetch(paper.url)).status).toBe(200)
   })
 
   it('filters papers by subject, title or subject name, and grade', async () => {

@@ -2,10 +2,10 @@
 // grades, generated exercise sets and the school's papers, and the photo-search service at
 // /kwr/search_page/ (its own answer form, not the envelope).
 import { ANY, STUDENT_SIDE, type Route } from '../access'
-import { absolute, me, notFound, ok, sendJson, type Ctx, type Envelope } from '../http'
+import { absolute, me, notFound, ok, sendBytes, sendJson, type Ctx, type Envelope } from '../http'
 import { refuse } from '../checks'
 import { makePdf, serveBytes } from '../files'
-import { schoolByName, timestamp, userById, type State, type User } from '../state'
+import { chinaDay, schoolByName, timestamp, userById, type State, type User } from '../state'
 import { requireOwnClass } from './classes'
 import { currentChildOf } from './mine'
 import { slice } from './slice'
@@ -56,10 +56,10 @@ function parseDay(text: string, key: string): Date {
 const two = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 
-/** The school days with homework in the period: weekdays of the history, up to today. */
+/** The school days with homework in the period: weekdays of the history, up to the school's today. */
 function homeworkDays(start: Date, end: Date): Date[] {
-  const today = new Date()
-  today.setHours(0, 0, 0, 0)
+  // the school's today (China time), as a calendar day like those parsed from the query
+  const today = parseDay(chinaDay(), 'today')
   const first = new Date(today)
   first.setDate(first.getDate() - HISTORY_DAYS)
   const out: Date[] = []
@@ -232,8 +232,14 @@ function studyPaper(state: State) {
   return (ctx: Ctx) => {
     const [kind, idText] = ctx.params
     const id = Number(idText)
-    const found = kind === 'p' ? PAPERS.some((p) => p.id === id) : studyOf(state).sets.some((s) => s.id === id)
-    if (!found) return notFound(ctx.res)
+    if (kind === 't') {
+      // an exercise set is its student's own: it opens to the student and the student's parents only
+      const u = ctx.user
+      if (!u) return sendBytes(ctx.res, 401, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Unauthorized'))
+      const set = studyOf(state).sets.find((s) => s.id === id)
+      const own = set && (u.role === 'student' ? u.id === set.studentId : u.role === 'parent' && (u.childIds ?? []).includes(set.studentId))
+      if (!own) return notFound(ctx.res)
+    } else if (!PAPERS.some((p) => p.id === id)) return notFound(ctx.res)
     serveBytes(ctx, makePdf(`${kind === 'p' ? 'Paper' : 'Exercise set'} ${id}`), {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `attachment; filename="${kind}${id}.pdf"`,

@@ -131,8 +131,10 @@ describe("teacher's new number", () => {
     await flushPromises()
     expect(topRoute()).toBe('pages/Homepage/teacherPhone/index')
     expect(getStorageSync('token')).not.toBe('')
+    // the page sends the change again; the first one ended the sign-in on the server, so the app ends it too
     await tap('[data-test="submit"]')
-    await until(() => toastText() === '验证码错误')
+    await until(() => topRoute() === 'pages/Homepage/Login_home_page/index')
+    expect(getStorageSync('token')).toBe('')
   })
 })
 
