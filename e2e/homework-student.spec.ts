@@ -5,6 +5,7 @@
 // teacher's review list.
 import { type Browser, type Locator, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
+import { HOMEWORK_DEMO } from '../standin/areas/homework-seed'
 import { SCHOOL_POSITION, STANDIN, control, expect, openApp, resetStandin, signInByPhone, standinState, test, toPhoneSignIn } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'] })
@@ -86,15 +87,16 @@ test('a student hands in a photo, a video and two voice clips, each as the uploa
   await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0)
   await camera.getByRole('button', { name: '拍照' }).click()
   await expect(detail.locator('[data-test="editor"] [data-test="img-item"]')).toHaveCount(1)
-  // back while the photo is still uploading keeps the page and asks nothing; the day's list read
-  // again underneath (slowly here) holds no tap on the success dialog
+  // back while the photo is still uploading asks; "确认" lets the submission go on; the day's list
+  // read again underneath (slowly here) holds no tap on the success dialog
   await control('force', { path: '/zvk-work/upload', delayMs: 1500, times: 1 })
   await control('force', { path: '/zvk-work/getTeacherWorkList', delayMs: 3000, times: 1 })
   await detail.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText(/图片已上传/)).toBeVisible()
   await page.goBack()
   await expect(detail).toBeVisible()
-  await expect(dialog(page).getByText('是否保存')).toHaveCount(0)
+  await expect(dialog(page).getByText('是否保存')).toBeVisible()
+  await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(dialog(page).getByText('提交成功')).toBeVisible()
   await dialog(page).getByRole('button', { name: '确定' }).click({ timeout: 1500 })
   await expect(frame(page, LIST)).toBeVisible()
@@ -227,6 +229,46 @@ test.describe('a day shown on a fixed date', () => {
       const worst = await lowestContrast(page, c)
       expect(worst.ratio, `card in ${colours[i]}: "${worst.text}"`).toBeGreaterThanOrEqual(4.5)
     }
+  })
+
+  test('back while the answer is held uploading asks "是否保存"; "取消" leaves and nothing more is sent', async ({ page }) => {
+    // 林小雨's pictures homework, still to do
+    const id = HOMEWORK_DEMO.submissions.picturesMissing
+    await control('force', { path: '/zvk-work/getTeacherWorkList', code: 200, data: [row(id, '#026FE3', 0)], times: 1 })
+    await signInStudent(page, '13900000011', 'Study2024')
+    await openDay(page)
+    await openCard(page, '完成课本第12页练习')
+    const detail = frame(page, DETAIL)
+    await detail.getByText('点击上传图片').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册上传' }).click()
+    await (await chooser).setFiles(['page1.png', 'page2.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
+    await expect(detail.locator('[data-test="editor"] [data-test="img-item"]')).toHaveCount(2)
+
+    // the first picture is held 2 s, the second 4 s (the force given last applies first)
+    await control('force', { path: '/zvk-work/upload', delayMs: 4000, times: 1 })
+    await control('force', { path: '/zvk-work/upload', delayMs: 2000, times: 1 })
+    await detail.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('图片已上传5%')).toBeVisible()
+    // the phone's back key (the progress indicator covers the page, its back arrow included)
+    await page.goBack()
+    await expect(dialog(page).getByText('是否保存')).toBeVisible()
+    // the first picture arrives: the progress shows again over the question, which still answers
+    await expect(page.getByText('图片已上传50%')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '取消' }).click({ timeout: 1000 })
+    await expect(frame(page, LIST)).toBeVisible()
+    await expect(frame(page, DETAIL)).toHaveCount(0)
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+
+    // the held upload arrives after the page has gone: nothing follows it
+    await expect.poll(uploadsCount, { timeout: 6000 }).toBe(2)
+    await page.waitForTimeout(500)
+    expect(await submits()).toHaveLength(0)
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+    await expect(page.getByText('网络错误')).toHaveCount(0)
+    // the list stays usable: a tap opens the homework again
+    await openCard(page, '完成课本第12页练习')
+    await expect(frame(page, DETAIL).getByText('附件上传')).toBeVisible()
   })
 })
 
