@@ -1,9 +1,11 @@
 // The students' homework in a real browser with a fake camera and microphone: answers handed in as
 // pictures, a video and voice clips arrive as the uploaded items, the day's list then shows "批改中";
-// an empty answer, a refused submission and a wrong file kind; a reviewed homework; and the road
-// across roles from the teacher's publish to the teacher's review list.
-import { type Browser, type Page } from '@playwright/test'
+// an empty answer, a refused submission and a wrong file kind; a reviewed homework; the day's cards,
+// read whole on any subject's colour; and the road across roles from the teacher's publish to the
+// teacher's review list.
+import { type Browser, type Locator, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
+import { HOMEWORK_DEMO } from '../standin/areas/homework-seed'
 import { SCHOOL_POSITION, STANDIN, control, expect, openApp, resetStandin, signInByPhone, standinState, test, toPhoneSignIn } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'] })
@@ -85,15 +87,16 @@ test('a student hands in a photo, a video and two voice clips, each as the uploa
   await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0)
   await camera.getByRole('button', { name: '拍照' }).click()
   await expect(detail.locator('[data-test="editor"] [data-test="img-item"]')).toHaveCount(1)
-  // back while the photo is still uploading keeps the page and asks nothing; the day's list read
-  // again underneath (slowly here) holds no tap on the success dialog
+  // back while the photo is still uploading asks; "确认" lets the submission go on; the day's list
+  // read again underneath (slowly here) holds no tap on the success dialog
   await control('force', { path: '/zvk-work/upload', delayMs: 1500, times: 1 })
   await control('force', { path: '/zvk-work/getTeacherWorkList', delayMs: 3000, times: 1 })
   await detail.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText(/图片已上传/)).toBeVisible()
   await page.goBack()
   await expect(detail).toBeVisible()
-  await expect(dialog(page).getByText('是否保存')).toHaveCount(0)
+  await expect(dialog(page).getByText('是否保存')).toBeVisible()
+  await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(dialog(page).getByText('提交成功')).toBeVisible()
   await dialog(page).getByRole('button', { name: '确定' }).click({ timeout: 1500 })
   await expect(frame(page, LIST)).toBeVisible()
@@ -182,6 +185,149 @@ test('a reviewed homework shows its rating and comment and offers no "提交"; l
   expect(await submits()).toHaveLength(0)
   await expect(card(page, '抄写第三课生字').locator('[data-test="work-state"]')).toHaveText('去完成')
 })
+
+test.describe('a day shown on a fixed date', () => {
+  // the browser's clock and the day's rows are fixed: the dates shown never depend on today
+  test.use({ timezoneId: 'Asia/Shanghai' })
+  const DAY = '2027-01-01'
+  const row = (id: number, color: string, workStatus: number) => ({
+    id, color, subject: '语文', startDate: `${DAY} 00:00:00`, endDate: `${DAY} 23:59:59`, workStatus,
+    description: '完成课本第12页练习，背诵第三段并写一段读后感。', workUrl: '',
+  })
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date(`${DAY}T10:00:00+08:00`))
+  })
+
+  test('each card shows its whole period, wrapped only after "至", and every text on it reads at 4.5:1 or more', async ({ page }) => {
+    // the subjects' colours of the school and two extremes: as pale as the gradient's end, near black
+    const colours = ['#026FE3', '#3EB14B', '#EF9703', '#8E5CD9', '#FFFDF5', '#111111']
+    await control('force', { path: '/zvk-work/getTeacherWorkList', code: 200, data: colours.map((c, i) => row(900 + i, c, i % 3)) })
+    await signInStudent(page, '13900000011', 'Study2024')
+    await openDay(page)
+    await expect(frame(page, LIST).locator('[data-test="shown-date"]')).toHaveText(DAY)
+    const cards = frame(page, LIST).locator('[data-test="work-card"]')
+    await expect(cards).toHaveCount(colours.length)
+    for (let i = 0; i < colours.length; i++) {
+      const c = cards.nth(i)
+      await c.scrollIntoViewIfNeeded()
+      const period = c.locator('[data-test="work-period"]')
+      await expect(period).toHaveText(`${DAY} 00:00:00至${DAY} 23:59:59`)
+      const shape = await period.evaluate((el) => {
+        const card = el.closest('[data-test="work-card"]')!.getBoundingClientRect()
+        const pieces = [...el.children].map((p) => [...p.getClientRects()])
+        return {
+          cut: el.scrollWidth > el.clientWidth,
+          inside: el.getBoundingClientRect().right <= card.right,
+          pieces: pieces.map((rects) => ({ lines: rects.length, top: rects[0]?.top ?? 0 })),
+        }
+      })
+      // nothing is cut off; each date with its time stays on one line, the end date below the start
+      expect(shape).toMatchObject({ cut: false, inside: true })
+      expect(shape.pieces.map((p) => p.lines)).toEqual([1, 1])
+      expect(shape.pieces[1].top).toBeGreaterThan(shape.pieces[0].top)
+      const worst = await lowestContrast(page, c)
+      expect(worst.ratio, `card in ${colours[i]}: "${worst.text}"`).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  test('back while the answer is held uploading asks "是否保存"; "取消" leaves and nothing more is sent', async ({ page }) => {
+    // 林小雨's pictures homework, still to do
+    const id = HOMEWORK_DEMO.submissions.picturesMissing
+    await control('force', { path: '/zvk-work/getTeacherWorkList', code: 200, data: [row(id, '#026FE3', 0)], times: 1 })
+    await signInStudent(page, '13900000011', 'Study2024')
+    await openDay(page)
+    await openCard(page, '完成课本第12页练习')
+    const detail = frame(page, DETAIL)
+    await detail.getByText('点击上传图片').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册上传' }).click()
+    await (await chooser).setFiles(['page1.png', 'page2.png'].map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
+    await expect(detail.locator('[data-test="editor"] [data-test="img-item"]')).toHaveCount(2)
+
+    // the first picture is held 2 s, the second 4 s (the force given last applies first)
+    await control('force', { path: '/zvk-work/upload', delayMs: 4000, times: 1 })
+    await control('force', { path: '/zvk-work/upload', delayMs: 2000, times: 1 })
+    await detail.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('图片已上传5%')).toBeVisible()
+    // the phone's back key (the progress indicator covers the page, its back arrow included)
+    await page.goBack()
+    await expect(dialog(page).getByText('是否保存')).toBeVisible()
+    // the first picture arrives: the progress shows again over the question, which still answers
+    await expect(page.getByText('图片已上传50%')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '取消' }).click({ timeout: 1000 })
+    await expect(frame(page, LIST)).toBeVisible()
+    await expect(frame(page, DETAIL)).toHaveCount(0)
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+
+    // the held upload arrives after the page has gone: nothing follows it
+    await expect.poll(uploadsCount, { timeout: 6000 }).toBe(2)
+    await page.waitForTimeout(500)
+    expect(await submits()).toHaveLength(0)
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+    await expect(page.getByText('网络错误')).toHaveCount(0)
+    // the list stays usable: a tap opens the homework again
+    await openCard(page, '完成课本第12页练习')
+    await expect(frame(page, DETAIL).getByText('附件上传')).toBeVisible()
+  })
+})
+
+/** WCAG's relative luminance of an sRGB colour. */
+function luminance(r: number, g: number, b: number): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+/**
+ * The lowest contrast of any text on an element against what is drawn under it: the element is
+ * captured with its texts made transparent, and every pixel under each text's box is measured against
+ * that text's colour (so a gradient, a band or a sheet counts where it is lightest or darkest).
+ */
+async function lowestContrast(page: Page, el: Locator): Promise<{ ratio: number; text: string }> {
+  const box = (await el.boundingBox())!
+  const texts = await el.evaluate((root) => {
+    const out: { x: number; y: number; w: number; h: number; rgb: number[]; text: string }[] = []
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const text = n.textContent?.trim() ?? ''
+      if (!text) continue
+      const rgb = (getComputedStyle(n.parentElement!).color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      for (const r of range.getClientRects()) out.push({ x: r.left, y: r.top, w: r.width, h: r.height, rgb, text })
+    }
+    return out
+  })
+  await el.evaluate((e) => e.setAttribute('data-contrast-probe', ''))
+  const hide = await page.addStyleTag({ content: '[data-contrast-probe], [data-contrast-probe] * { color: transparent !important; }' })
+  const shot = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' })
+  await hide.evaluate((s) => (s as HTMLElement).remove())
+  await el.evaluate((e) => e.removeAttribute('data-contrast-probe'))
+  const pixels = await page.evaluate(async ({ png, texts, box }) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    return texts.map((t) => {
+      const x = Math.max(0, Math.round(t.x - box.x))
+      const y = Math.max(0, Math.round(t.y - box.y))
+      const w = Math.max(1, Math.min(bitmap.width - x, Math.round(t.w)))
+      const h = Math.max(1, Math.min(bitmap.height - y, Math.round(t.h)))
+      return Array.from(ctx.getImageData(x, y, w, h).data)
+    })
+  }, { png: shot.toString('base64'), texts, box })
+  let worst = { ratio: Infinity, text: '' }
+  texts.forEach((t, i) => {
+    const lt = luminance(t.rgb[0], t.rgb[1], t.rgb[2])
+    const data = pixels[i]
+    for (let p = 0; p < data.length; p += 4) {
+      const lb = luminance(data[p], data[p + 1], data[p + 2])
+      const ratio = (Math.max(lt, lb) + 0.05) / (Math.min(lt, lb) + 0.05)
+      if (ratio < worst.ratio) worst = { ratio, text: t.text }
+    }
+  })
+  return worst
+}
 
 /** A 1x1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

@@ -332,3 +332,34 @@ test('a teacher reviews pictures, a video and voice answers, rates one, and the 
   await expect(view.getByRole('heading', { name: '作业详情' })).toBeVisible()
   await expect(view.locator('[data-test="teacher-say"]')).toHaveText('字迹工整，继续保持')
 })
+
+test.describe('publishing a draft from the list', () => {
+  // the day and the periods shown are fixed: the browser's clock and the list's rows
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
+  test('a refused "发布" shows the server\'s message and keeps the draft; published, its counts read 0', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00+08:00'))
+    await control('force', {
+      path: '/zvk-work-teacher/getTeacherWorkList',
+      code: 200,
+      data: [{ id: H.draft, subject: '语文', startDate: '2027-01-01 00:00:00', endDate: '2027-01-01 23:59:59', description: '朗读第七课', status: 0 }],
+    })
+    await control('force', { method: 'GET', path: `/zvk-work-teacher/publish/${H.draft}`, code: 400, message: '作业信息不完整，请先编辑', times: 1 })
+    await signInTeacher(page)
+    await page.getByText('作业布置').click()
+    const list = frame(page, LAYOUT)
+    await expect(list.locator('[data-test="date-text"]')).toHaveText('2027-01-01')
+    const row = list.locator(`[data-test="work-${H.draft}"]`)
+    await expect(row).toContainText('2027-01-01 00:00:00至2027-01-01 23:59:59')
+
+    await row.getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('.van-toast').getByText('作业信息不完整，请先编辑')).toBeVisible()
+    await expect(row.getByRole('button', { name: '发布' })).toBeVisible()
+    await expect(row).not.toContainText('已发布')
+
+    await row.getByRole('button', { name: '发布' }).click()
+    await expect(page.locator('.van-toast').getByText('发布成功')).toBeVisible()
+    await expect(row).toContainText('已发布')
+    await expect(row.locator('.job-counts')).toHaveText('准时完成:0人超时完成:0人未完成:0人')
+  })
+})

@@ -244,4 +244,21 @@ test.describe('question bank', () => {
     await row.getByRole('button', { name: '查看' }).click()
     expect((await opened).url()).toMatch(/^blob:/)
   })
+
+  test('a title typed without "搜索" goes with the grade chosen next, as typed', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00+08:00'))
+    const Q = 'pages/question/index'
+    await signInByPhone(page, 'student')
+    await tabBar(page).getByText('智能题库').click()
+    const f = frame(page, Q)
+    await f.getByRole('tab', { name: '试卷下载' }).click()
+    const rows = f.locator('[data-test="paper-list"] [data-test="paper-title"]')
+    await expect(rows).toHaveCount(10)
+    await f.getByPlaceholder('请输入试卷名称或科目名').fill('数学')
+    await f.getByLabel('年级').selectOption({ label: '三年级' })
+    await expect(rows).toHaveCount(5)
+    await expect(rows).toHaveText(Array(5).fill(/^三年级数学/))
+    const papers = ((await standinState()).requests as any[]).filter((r) => r.path === '/backstage-paper/list')
+    expect(papers.at(-1).query).toEqual({ pageNo: '1', pageSize: '10', subjectId: '0', title: '数学', grade: '3' })
+  })
 })

@@ -115,8 +115,22 @@ describe('the homework list of a day', () => {
     await tap(q(`[data-test="work-${H.draft}"] [data-test="publish"]`))
     await until(() => toastText() === '发布成功')
     expect(q(`[data-test="work-${H.draft}"]`)!.textContent).toContain('已发布')
+    // nobody has handed it in yet
+    expect(q(`[data-test="work-${H.draft}"] .job-counts`)!.textContent).toBe('准时完成:0人超时完成:0人未完成:0人')
     expect(await requests(`/zvk-work-teacher/publish/${H.draft}`)).toHaveLength(1)
     expect((await requests('/zvk-work-teacher/getTeacherWorkList')).length).toBe(before)
+  })
+
+  it.each([
+    ['its message', '作业信息不完整，请先编辑', '作业信息不完整，请先编辑'],
+    ['no message', '', '发布失败'],
+  ])('a refused publish with %s says why and leaves the draft', async (_what, message, shown) => {
+    await open()
+    await standin.control('force', { method: 'GET', path: `/zvk-work-teacher/publish/${H.draft}`, code: 400, message, times: 1 })
+    await tap(q(`[data-test="work-${H.draft}"] [data-test="publish"]`))
+    await until(() => toastText() === shown)
+    expect(q(`[data-test="work-${H.draft}"] [data-test="publish"]`)).not.toBeNull()
+    expect(q(`[data-test="work-${H.draft}"]`)!.textContent).not.toContain('已发布')
   })
 
   it('deletes after the question and only on code 200', async () => {

@@ -157,19 +157,26 @@ describe('handing in pictures', () => {
     await until(() => texts('[data-test="work-state"]').includes('批改中'))
   })
 
-  it('while the answer is handed in, back keeps the page and asks nothing; the reload underneath holds no tap', async () => {
+  /** A picture answer handed in with its upload held, and back meanwhile: the question is up. */
+  async function backWhileUploading(): Promise<number> {
     await mountApp(LIST)
     await until(() => all('[data-test="work-card"]').length === 3)
     await openDetail(await homework(0))
     await pickPictures('a.png')
     const lists = (await requests('/zvk-work/getTeacherWorkList')).length
     await standin.control('force', { path: '/zvk-work/upload', delayMs: 300, times: 1 })
-    await standin.control('force', { path: '/zvk-work/getTeacherWorkList', delayMs: 400, times: 1 })
     await tap(q('[data-test="submit"]'))
     expect(feedbackState()).toBe('loading')
     await systemBack()
     expect(topRoute()).toBe(DETAIL)
-    expect(dialogShown()).toBe(false)
+    expect(dialogTitle()).toBe('是否保存')
+    return lists
+  }
+
+  it('back while the answer is handed in asks "是否保存"; "确认" lets it go on, and the reload underneath holds no tap', async () => {
+    const lists = await backWhileUploading()
+    await standin.control('force', { path: '/zvk-work/getTeacherWorkList', delayMs: 400, times: 1 })
+    await tap(dialog()!.querySelector<HTMLElement>('[data-test="popup-confirm"]'))
 
     await until(() => dialogTitle() === '提交成功')
     // the day's list is being read again below, without a loading indicator over this dialog
@@ -178,6 +185,20 @@ describe('handing in pictures', () => {
     await until(() => below().some((s) => s.textContent === '批改中'))
     expect((await requests('/zvk-work/getTeacherWorkList')).length).toBe(lists + 1)
     expect(await requests('/zvk-work/submit')).toHaveLength(1)
+  })
+
+  it('back while the answer is handed in, then "取消": the page goes, no indicator stays, nothing more is sent', async () => {
+    const lists = await backWhileUploading()
+    await tap(dialog()!.querySelector<HTMLElement>('[data-test="popup-cancel"]'))
+    expect(topRoute()).toBe('pages/Job/Daily_operation/index')
+    expect(feedbackState()).not.toBe('loading')
+    await until(async () => (await standin.state()).uploads.length === 1)
+    await new Promise((r) => setTimeout(r, 100))
+    await flushPromises()
+    expect(await requests('/zvk-work/submit')).toHaveLength(0)
+    expect((await requests('/zvk-work/getTeacherWorkList')).length).toBe(lists)
+    expect(feedbackState()).not.toBe('loading')
+    expect(toastText()).not.toBe('网络错误')
   })
 
   it('a refused submission offers "重新提交", keeps the server’s message and the leave guard; "重新提交" uploads and sends again', async () => {

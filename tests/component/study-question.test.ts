@@ -130,6 +130,43 @@ describe('question bank', () => {
     expect((await requestsTo('/backstage-paper/list')).at(-1)!.query).not.toHaveProperty('title')
   })
 
+  it('the title goes as typed, without "搜索", with a grade or subject change and the next page', async () => {
+    const w = await openBank()
+    await tap(q('[data-test="section-2"]'))
+    await until(() => titles('paper-list').length === 10)
+    const field = q<HTMLInputElement>('[data-test="title"]')!
+    field.value = '数学'
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const last = async () => (await requestsTo('/backstage-paper/list')).at(-1)!.query
+    const grade = q<HTMLSelectElement>('[data-test="grade"]')!
+    grade.value = '3'
+    grade.dispatchEvent(new Event('change'))
+    await until(() => titles('paper-list').length === 5 && titles('paper-list').every((t) => t?.startsWith('三年级数学')))
+    expect(await last()).toEqual({ pageNo: '1', pageSize: '10', subjectId: '0', title: '数学', grade: '3' })
+
+    field.value = '语文'
+    field.dispatchEvent(new Event('input'))
+    grade.value = ''
+    grade.dispatchEvent(new Event('change'))
+    await until(() => titles('paper-list').length === 9)
+    expect(await last()).toEqual({ pageNo: '1', pageSize: '10', subjectId: '0', title: '语文' })
+    await tap(subjectTab('数学'))
+    await until(async () => (await last()).subjectId === '2')
+    expect(await last()).toMatchObject({ pageNo: '1', title: '语文' })
+
+    // a page that follows carries the text in the field now
+    field.value = '卷'
+    field.dispatchEvent(new Event('input'))
+    await tap(subjectTab('全部'))
+    await until(() => titles('paper-list').length === 10)
+    field.value = '期中'
+    field.dispatchEvent(new Event('input'))
+    await reachEnd(w)
+    await until(async () => (await last()).pageNo === '2')
+    expect(await last()).toMatchObject({ pageNo: '2', title: '期中' })
+  })
+
   it('shows the answer to the latest subject; the other section keeps the rows of its earlier subject', async () => {
     await openBank()
     await tap(q('[data-test="section-2"]'))
