@@ -52,3 +52,18 @@ test('a second account does not see the first account\'s download as "已下载"
   await row.getByRole('button', { name: '查看' }).click()
   expect((await opened).url()).toMatch(/^blob:/)
 })
+
+test('a student\'s own exercise set downloads under the sign-in; the set opens to nobody without it', async ({ page }) => {
+  await signInByPhone(page, 'student')
+  await visible(page, '.tabbar').getByText('智能题库').click()
+  const row = frame(page).locator('[data-test="history-list"] [data-test="paper-row"]').first()
+  const answer = page.waitForResponse((r) => /\/study-papers\/t\d+\.pdf$/.test(r.url()) && r.request().method() === 'GET')
+  await row.getByRole('button', { name: '下载' }).click()
+  const pdf = await answer
+  expect(pdf.status()).toBe(200)
+  await expect(page.getByText('下载完成')).toBeVisible()
+  await visible(page, '[data-test="popup-model"]').getByRole('button', { name: '确定' }).click()
+  await expect(row.getByText('已下载')).toBeVisible()
+  // the same address without the token is refused: the file is the student's own
+  expect((await page.request.get(pdf.url())).status()).toBe(401)
+})

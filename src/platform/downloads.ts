@@ -158,13 +158,13 @@ const native = () => Capacitor.isNativePlatform()
 // --- the operations
 
 /** Downloads a URL into a temporary local file. Fails when no answer arrives or its status is not 2xx. */
-export async function downloadFile(opts: { url: string; timeout?: number }): Promise<{ tempFilePath: string; statusCode: number }> {
+export async function downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<{ tempFilePath: string; statusCode: number }> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? 60000)
   let res: Response
   let blob: Blob
   try {
-    res = await fetch(opts.url, { signal: ctrl.signal })
+    res = await fetch(opts.url, { signal: ctrl.signal, headers: opts.header })
     if (!res.ok) {
       void res.body?.cancel().catch(() => undefined)
       throw { errMsg: `downloadFile:fail status ${res.status}`, statusCode: res.status } satisfies DownloadFailure

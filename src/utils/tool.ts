@@ -1,6 +1,6 @@
 // $api: the small page utilities every page reaches, and compressImg2 for avatars.
 import { getStorageSync, hideLoading, navigateBack, navigateTo, registerLocalFile, showLoading, showToast, uploadFile } from '@/platform'
-import { baseURL2 } from '@/settings'
+import { baseURL2, serverUrl } from '@/settings'
 
 function two(n: number): string {
   return String(n).padStart(2, '0')
@@ -18,6 +18,21 @@ export function parseEnvelope(text: unknown): { code: unknown; message?: string;
   } catch {
     return null
   }
+}
+
+/**
+ * The header of a download: the sign-in's token when the file lies on the school's server (a
+ * student's own exercise sets open only to the student and the parents), nothing for another host.
+ */
+export function downloadHeader(url: string): Record<string, string> | undefined {
+  let same = false
+  try {
+    same = new URL(url).origin === new URL(serverUrl).origin
+  } catch {
+    return undefined
+  }
+  const token = String(getStorageSync('token') ?? '')
+  return same && token ? { token } : undefined
 }
 
 /** Uploads one file to the server (multipart); resolves with the parsed envelope or fails. */
