@@ -206,7 +206,7 @@ test('a password change: a wrong code changes nothing; the right one ends the si
   await expect(visible(page, '[data-test="greeting"]')).toBeVisible()
 })
 
-test('a head teacher refuses one application with a reason and passes another; the badge and the lists follow', async ({ page }) => {
+test('a head teacher refuses one application without a reason and passes another; the badge and the lists follow', async ({ page }) => {
   await signInByPhone(page, 'teacher')
   await toMine(page)
   await expect(testId(page, 'applications-badge')).toHaveText('2')
@@ -216,12 +216,10 @@ test('a head teacher refuses one application with a reason and passes another; t
   await testId(page, 'application').filter({ hasText: '吴浩然' }).getByRole('button', { name: '查看详情' }).click()
   await expect(testId(page, 'name')).toHaveText('吴浩然-男')
   await testId(page, 'refuse').click()
-  await visible(page, '[data-test="reason-confirm"]').click()
-  await expect(page.getByText('请输入拒绝理由')).toBeVisible()
-  expect(await requestsTo('/teacher/studentInfoCheckExamine')).toHaveLength(0)
-  await visible(page, '[data-test="reason"]').fill('学籍信息不符，请联系学校')
+  await expect(visible(page, '[data-test="reason"]')).toHaveValue('')
   await visible(page, '[data-test="reason-confirm"]').click()
   await expect(testId(page, 'application')).toHaveCount(1)
+  expect((await requestsTo('/teacher/studentInfoCheckExamine')).map((r: { query: unknown }) => r.query)).toMatchObject([{ examineState: '拒绝', reason: '' }])
 
   await testId(page, 'application').getByRole('button', { name: '查看详情' }).click()
   await expect(testId(page, 'name')).toHaveText('周子涵-女')
