@@ -234,3 +234,35 @@ test('a head teacher refuses one application without a reason and passes another
   await expect(testId(page, 'menu-applications')).toBeVisible()
   await expect(testId(page, 'applications-badge')).toHaveCount(0)
 })
+
+test('the tabs of the applications never show each other\'s rows: a slow answer, a failed one and a retry', async ({ page }) => {
+  await signInByPhone(page, 'teacher')
+  await toMine(page)
+  await testId(page, 'menu-applications').click()
+  await expect(testId(page, 'application')).toHaveCount(2)
+
+  // while the reviewed ones are on their way, the tab lists nothing (the waiting rows are not its own)
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', delayMs: 2000, times: 1 })
+  await testId(page, 'tab-已审核').click()
+  await expect(testId(page, 'application')).toHaveCount(0)
+  await expect(page.getByText('审核成功,接受短信')).toHaveCount(0)
+  await expect(testId(page, 'list-loading')).toBeVisible()
+  await expect(testId(page, 'empty')).toHaveCount(0)
+  await expect(testId(page, 'application')).toHaveText([/郑可欣/, /孙宇航/])
+
+  await testId(page, 'tab-未审核').click()
+  await expect(testId(page, 'application')).toHaveText([/吴浩然/, /周子涵/])
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', code: 500, message: '服务繁忙，请稍后再试', times: 1 })
+  await testId(page, 'tab-已审核').click()
+  await expect(testId(page, 'list-failed')).toContainText('服务繁忙，请稍后再试')
+  await expect(testId(page, 'application')).toHaveCount(0)
+  await expect(testId(page, 'empty')).toHaveCount(0)
+  await testId(page, 'list-retry').click()
+  await expect(testId(page, 'application')).toHaveText([/郑可欣/, /孙宇航/])
+  await expect(testId(page, 'list-failed')).toHaveCount(0)
+
+  // a tab whose list is empty says so
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', data: { list: [], total: 0 }, times: 1 })
+  await testId(page, 'tab-未审核').click()
+  await expect(testId(page, 'empty')).toHaveText('暂无申请')
+})
