@@ -266,3 +266,22 @@ test('the tabs of the applications never show each other\'s rows: a slow answer,
   await testId(page, 'tab-未审核').click()
   await expect(testId(page, 'empty')).toHaveText('暂无申请')
 })
+
+test('after "清理缓存" the password change still shows the own number and sends the code to it', async ({ page }) => {
+  for (const role of ['teacher', 'parent'] as const) {
+    await page.reload()
+    await resetStandin()
+    await signInByPhone(page, role, { remember: true })
+    await openSettings(page)
+    await testId(page, 'clear-cache').click()
+    await page.getByRole('button', { name: '立即清除' }).click()
+    await expect(page.getByText('清除成功')).toBeVisible()
+    expect(await stored(page, 'phone')).toBe('')
+    await testId(page, 'security').click()
+    await testId(page, 'change-password').click()
+    await expect(visible(page, '[data-test="phone"] input')).toHaveValue(DEMO[role].tel)
+    await visible(page, '[data-test="code-button"]').click()
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+    expect((await requestsTo('/userSeting/getTelCode')).map((r: { query: { telNumber: string } }) => r.query.telNumber)).toEqual([DEMO[role].tel])
+  }
+})
