@@ -165,7 +165,10 @@ test('a parent reads a child\'s record, saves a certificate and adds a child tha
   await expect(field(page, '请输入姓名')).toHaveValue('陈小花')
   await button(page, '确定').click()
   await button(page, '是').click()
+  // the child waits for the head teacher: the page says so as it goes back to the children
+  await expect(page.getByText('已提交，等待班主任审核')).toBeVisible()
   await expect(testId(page, 'child-row')).toHaveCount(2)
+  await expect(field(page, '请输入姓名')).toHaveCount(0)
 
   const teacher = await standinSignIn(DEMO.teacher.tel, DEMO.teacher.password, true)
   const waiting = await standinCall('/teacher/getStudentCheckList', teacher, { examineState: '未审核' })
