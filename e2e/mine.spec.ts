@@ -31,7 +31,8 @@ test('each role sees its record and menu on "我的"', async ({ page }) => {
   await expect(testId(page, 'name')).toHaveText(DEMO.teacher.name)
   await expect(testId(page, 'role-label')).toHaveText('班主任')
   await expect(testId(page, 'number')).toHaveText(`教师编号：${DEMO.teacher.userNumber}`)
-  await expect(testId(page, 'chip')).toHaveCount(2)
+  // 语文 taught in two classes: one chip
+  await expect(testId(page, 'chip')).toHaveText(['语文'])
   expect(await menuTexts(page)).toEqual(['个人中心', '入班申请', '学校消息', '设置'])
   await expect(testId(page, 'applications-badge')).toHaveText('2')
 
