@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { clearStorage, navigateTo, setStorageSync } from '@/platform'
 import { teacherTab } from '@/utils/tabs'
 import { DEMO } from '../../standin/seed'
-import { mountApp, signInAt, topFrame, topRoute, toastText, until, useStandin } from '../support/app'
+import { mountApp, signInAt, topFrame, topRoute, until, useStandin } from '../support/app'
 
 const standin = useStandin()
 beforeEach(clearStorage)
