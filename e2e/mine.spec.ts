@@ -268,10 +268,8 @@ test('the tabs of the applications never show each other\'s rows: a slow answer,
   await expect(testId(page, 'empty')).toHaveText('暂无申请')
 })
 
-test('after "清理缓存" the password change still shows the own number and sends the code to it', async ({ page }) => {
-  for (const role of ['teacher', 'parent'] as const) {
-    await page.reload()
-    await resetStandin()
+for (const role of ['teacher', 'parent'] as const) {
+  test(`after "清理缓存" the ${role}'s password change still shows the own number and sends the code to it`, async ({ page }) => {
     await signInByPhone(page, role, { remember: true })
     await openSettings(page)
     await testId(page, 'clear-cache').click()
@@ -284,5 +282,5 @@ test('after "清理缓存" the password change still shows the own number and se
     await visible(page, '[data-test="code-button"]').click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
     expect((await requestsTo('/userSeting/getTelCode')).map((r: { query: { telNumber: string } }) => r.query.telNumber)).toEqual([DEMO[role].tel])
-  }
-})
+  })
+}
