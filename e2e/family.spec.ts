@@ -166,7 +166,10 @@ test('a parent reads a child\'s record, saves a certificate and adds a child tha
   await expect(field(page, '请输入姓名')).toHaveValue('陈小花')
   await button(page, '确定').click()
   await button(page, '是').click()
+  // the child waits for the head teacher: the page says so as it goes back to the children
+  await expect(page.getByText('已提交，等待班主任审核')).toBeVisible()
   await expect(testId(page, 'child-row')).toHaveCount(2)
+  await expect(field(page, '请输入姓名')).toHaveCount(0)
 
   const teacher = await standinSignIn(DEMO.teacher.tel, DEMO.teacher.password, true)
   const waiting = await standinCall('/teacher/getStudentCheckList', teacher, { examineState: '未审核' })
@@ -175,6 +178,40 @@ test('a parent reads a child\'s record, saves a certificate and adds a child tha
   expect(filed).toMatchObject({
     gender: '女', nation: '回族', className: '二班', grade: '三年级', relationship: '父亲', phone: P.tel, placeAddress: '文三路1号',
   })
+})
+
+/** The text a drop-down shows: its selected option's, or '' when none is selected. */
+const shown = (page: Page, name: string) =>
+  visible(page, `select[data-test="${name}"]`).evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.text ?? '')
+
+async function pickSchool(page: Page, name: string) {
+  await field(page, '请选择你的学校').click()
+  await page.getByPlaceholder('请输入学校名称').fill(name.slice(0, 2))
+  await page.locator('[data-test="school-row"]', { hasText: name }).first().click()
+  await expect(field(page, '请选择你的学校')).toHaveValue(name)
+}
+
+test('another school on "添加孩子" puts the grade and class rows back on their prompts', async ({ page }) => {
+  await signInByPhone(page, 'parent')
+  await fromMine(page, 'children')
+  await testId(page, 'add-child').click()
+  expect(await shown(page, 'gender')).toBe('请选择你的性别')
+  expect(await shown(page, 'nation')).toBe('请选择你的民族')
+  await visible(page, 'select[data-test="gender"]').selectOption('女')
+  await pickSchool(page, DEMO.schoolName)
+  await visible(page, 'select[data-test="grade"]').selectOption('三年级')
+  await expect(visible(page, 'select[data-test="class"]').locator('option')).toHaveCount(4)
+  await visible(page, 'select[data-test="class"]').selectOption('二班')
+  expect(await shown(page, 'class')).toBe('二班')
+
+  await pickSchool(page, '青山路小学')
+  await expect(visible(page, 'select[data-test="grade"]').locator('option', { hasText: '三年级' })).toHaveCount(1)
+  await expect.poll(() => shown(page, 'grade')).toBe('请选择你的年级')
+  await expect.poll(() => shown(page, 'class')).toBe('请选择你的班级')
+  expect(await shown(page, 'gender')).toBe('女')
+  await visible(page, 'select[data-test="grade"]').selectOption('三年级')
+  await expect(visible(page, 'select[data-test="class"]').locator('option')).toHaveCount(4)
+  expect(await shown(page, 'class')).toBe('请选择你的班级')
 })
 
 test('a parent writes a growth record with two pictures and edits it: one removed, one added', async ({ page }) => {

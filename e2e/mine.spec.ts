@@ -31,7 +31,8 @@ test('each role sees its record and menu on "我的"', async ({ page }) => {
   await expect(testId(page, 'name')).toHaveText(DEMO.teacher.name)
   await expect(testId(page, 'role-label')).toHaveText('班主任')
   await expect(testId(page, 'number')).toHaveText(`教师编号：${DEMO.teacher.userNumber}`)
-  await expect(testId(page, 'chip')).toHaveCount(2)
+  // 语文 taught in two classes: one chip
+  await expect(testId(page, 'chip')).toHaveText(['语文'])
   expect(await menuTexts(page)).toEqual(['个人中心', '入班申请', '学校消息', '设置'])
   await expect(testId(page, 'applications-badge')).toHaveText('2')
 
@@ -238,7 +239,7 @@ test('a password change: a wrong code changes nothing; the right one ends the si
   await expect(visible(page, '[data-test="greeting"]')).toBeVisible()
 })
 
-test('a head teacher refuses one application with a reason and passes another; the badge and the lists follow', async ({ page }) => {
+test('a head teacher refuses one application without a reason and passes another; the badge and the lists follow', async ({ page }) => {
   await signInByPhone(page, 'teacher')
   await toMine(page)
   await expect(testId(page, 'applications-badge')).toHaveText('2')
@@ -248,12 +249,10 @@ test('a head teacher refuses one application with a reason and passes another; t
   await testId(page, 'application').filter({ hasText: '吴浩然' }).getByRole('button', { name: '查看详情' }).click()
   await expect(testId(page, 'name')).toHaveText('吴浩然-男')
   await testId(page, 'refuse').click()
-  await visible(page, '[data-test="reason-confirm"]').click()
-  await expect(page.getByText('请输入拒绝理由')).toBeVisible()
-  expect(await requestsTo('/teacher/studentInfoCheckExamine')).toHaveLength(0)
-  await visible(page, '[data-test="reason"]').fill('学籍信息不符，请联系学校')
+  await expect(visible(page, '[data-test="reason"]')).toHaveValue('')
   await visible(page, '[data-test="reason-confirm"]').click()
   await expect(testId(page, 'application')).toHaveCount(1)
+  expect((await requestsTo('/teacher/studentInfoCheckExamine')).map((r: { query: unknown }) => r.query)).toMatchObject([{ examineState: '拒绝', reason: '' }])
 
   await testId(page, 'application').getByRole('button', { name: '查看详情' }).click()
   await expect(testId(page, 'name')).toHaveText('周子涵-女')
@@ -268,3 +267,52 @@ test('a head teacher refuses one application with a reason and passes another; t
   await expect(testId(page, 'menu-applications')).toBeVisible()
   await expect(testId(page, 'applications-badge')).toHaveCount(0)
 })
+
+test('the tabs of the applications never show each other\'s rows: a slow answer, a failed one and a retry', async ({ page }) => {
+  await signInByPhone(page, 'teacher')
+  await toMine(page)
+  await testId(page, 'menu-applications').click()
+  await expect(testId(page, 'application')).toHaveCount(2)
+
+  // while the reviewed ones are on their way, the tab lists nothing (the waiting rows are not its own)
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', delayMs: 2000, times: 1 })
+  await testId(page, 'tab-已审核').click()
+  await expect(testId(page, 'application')).toHaveCount(0)
+  await expect(page.getByText('审核成功,接受短信')).toHaveCount(0)
+  await expect(testId(page, 'list-loading')).toBeVisible()
+  await expect(testId(page, 'empty')).toHaveCount(0)
+  await expect(testId(page, 'application')).toHaveText([/郑可欣/, /孙宇航/])
+
+  await testId(page, 'tab-未审核').click()
+  await expect(testId(page, 'application')).toHaveText([/吴浩然/, /周子涵/])
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', code: 500, message: '服务繁忙，请稍后再试', times: 1 })
+  await testId(page, 'tab-已审核').click()
+  await expect(testId(page, 'list-failed')).toContainText('服务繁忙，请稍后再试')
+  await expect(testId(page, 'application')).toHaveCount(0)
+  await expect(testId(page, 'empty')).toHaveCount(0)
+  await testId(page, 'list-retry').click()
+  await expect(testId(page, 'application')).toHaveText([/郑可欣/, /孙宇航/])
+  await expect(testId(page, 'list-failed')).toHaveCount(0)
+
+  // a tab whose list is empty says so
+  await control('force', { method: 'POST', path: '/teacher/getStudentCheckList', data: { list: [], total: 0 }, times: 1 })
+  await testId(page, 'tab-未审核').click()
+  await expect(testId(page, 'empty')).toHaveText('暂无申请')
+})
+
+for (const role of ['teacher', 'parent'] as const) {
+  test(`after "清理缓存" the ${role}'s password change still shows the own number and sends the code to it`, async ({ page }) => {
+    await signInByPhone(page, role, { remember: true })
+    await openSettings(page)
+    await testId(page, 'clear-cache').click()
+    await page.getByRole('button', { name: '立即清除' }).click()
+    await expect(page.getByText('清除成功')).toBeVisible()
+    expect(await stored(page, 'phone')).toBe('')
+    await testId(page, 'security').click()
+    await testId(page, 'change-password').click()
+    await expect(visible(page, '[data-test="phone"] input')).toHaveValue(DEMO[role].tel)
+    await visible(page, '[data-test="code-button"]').click()
+    await expect(page.getByText('验证码已发送')).toBeVisible()
+    expect((await requestsTo('/userSeting/getTelCode')).map((r: { query: { telNumber: string } }) => r.query.telNumber)).toEqual([DEMO[role].tel])
+  })
+}

@@ -105,6 +105,36 @@ test('a parent registers a child through the profile form; the stand-in holds ev
   expect(await plainStore(page)).not.toContain('110101201503072347')
 })
 
+/** The text a drop-down shows: its selected option's, or '' when none is selected. */
+const shown = (page: Page, name: string) =>
+  page.locator(`select[data-test="${name}"]`).filter({ visible: true }).evaluate((el: HTMLSelectElement) => el.selectedOptions[0]?.text ?? '')
+
+test('another school on the profile form puts the grade and class rows back on their prompts', async ({ page }) => {
+  await openApp(page)
+  await toPhoneSignIn(page, 'student')
+  await page.getByText('立即注册').click()
+  await field(page, '学生信息').click()
+  await chooseSchool(page, DEMO.schoolName)
+  await page.locator('select[data-test="sex"]').selectOption('男')
+  await page.locator('select[data-test="nation"]').selectOption('回族')
+  await page.locator('select[data-test="grade"]').selectOption('三年级')
+  await expect(page.locator('select[data-test="class"] option', { hasText: '二班' })).toHaveCount(1)
+  await page.locator('select[data-test="class"]').selectOption('二班')
+  expect(await shown(page, 'class')).toBe('二班')
+
+  await chooseSchool(page, '青山路小学')
+  await expect(field(page, '请选择学校')).toHaveValue('青山路小学')
+  await expect(page.locator('select[data-test="grade"] option', { hasText: '三年级' })).toHaveCount(1)
+  await expect.poll(() => shown(page, 'grade')).toBe('请选择年级')
+  await expect.poll(() => shown(page, 'class')).toBe('请选择班级')
+  expect(await shown(page, 'sex')).toBe('男')
+  expect(await shown(page, 'nation')).toBe('回族')
+  // a new grade lists its classes under the prompt again
+  await page.locator('select[data-test="grade"]').selectOption('三年级')
+  await expect(page.locator('select[data-test="class"] option', { hasText: '二班' })).toHaveCount(1)
+  expect(await shown(page, 'class')).toBe('请选择班级')
+})
+
 test('a teacher recovers the password; the remembered password is emptied, the number kept', async ({ page }) => {
   const t = DEMO.teacher
   await signInByPhone(page, 'teacher', { remember: true })

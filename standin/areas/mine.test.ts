@@ -150,18 +150,18 @@ describe('class-join applications', () => {
     expect((await post('/teacher/getTeaherInfo', token)).data.count).toBe(3)
   })
 
-  it('reviews only waiting applications of the own class, a refusal only with a reason', async () => {
+  it('reviews only waiting applications of the own class, a refusal with or without a reason', async () => {
     const token = await signIn('teacher')
     const examine = (id: number, state: string, reason = '') =>
       post(`/teacher/studentInfoCheckExamine?id=${id}&examineState=${encodeURIComponent(state)}&reason=${encodeURIComponent(reason)}`, token)
     expect((await examine(9005, '通过')).code).toBe(403)
-    expect((await examine(9001, '拒绝', '  ')).message).toBe('请输入拒绝理由')
     expect((await examine(9001, '拒绝', '资料不全\n请补充')).code).toBe(200)
     expect((await examine(9001, '通过')).message).toBe('该申请已审核')
-    expect((await examine(9002, '通过')).code).toBe(200)
+    expect((await examine(9002, '拒绝')).code).toBe(200)
     const detail = await call('/teacher/getStudentCheckInfoById?id=9001', { token })
     expect(detail.data).toMatchObject({ systemStatus: 2, refuseReason: '资料不全\n请补充' })
     expect(detail.data.auditTime).not.toBe('')
+    expect((await call('/teacher/getStudentCheckInfoById?id=9002', { token })).data).toMatchObject({ systemStatus: 2, refuseReason: '' })
     expect((await post('/teacher/getTeaherInfo', token)).data.count).toBe(0)
   })
 })

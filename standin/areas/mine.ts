@@ -248,7 +248,6 @@ export function routes(state: () => State, hub?: SocketCloser): Route[] {
         const reason = text(ctx, 'reason')
         if (decision !== '通过' && decision !== '拒绝') refuse(400, '参数examineState无效')
         if (Number(a.systemStatus) !== 0) refuse(400, '该申请已审核')
-        if (decision === '拒绝' && !reason.trim()) refuse(400, '请输入拒绝理由')
         if (reason.length > 500) refuse(400, '拒绝理由不能超过500字')
         a.systemStatus = decision === '通过' ? 3 : 2
         a.status = decision === '通过' ? '已通过' : '未通过'

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { clearStorage, navigateTo, setStorageSync } from '@/platform'
 import { teacherTab } from '@/utils/tabs'
 import { DEMO } from '../../standin/seed'
-import { mountApp, signInAt, topFrame, topRoute, toastText, until, useStandin } from '../support/app'
+import { mountApp, signInAt, topFrame, topRoute, until, useStandin } from '../support/app'
 
 const standin = useStandin()
 beforeEach(clearStorage)
@@ -78,7 +78,7 @@ describe('application lists', () => {
 })
 
 describe('review of one application', () => {
-  it('refusing without a reason sends nothing; with a reason it is sent as typed, and the lists and the badge follow', async () => {
+  it('a refusal goes with the reason as typed, an empty one too; a pass empties it; the lists and the badge follow', async () => {
     await headTeacher()
     await openList()
     all('[data-test="detail"]')[0].click()
@@ -87,24 +87,39 @@ describe('review of one application', () => {
     expect(q<HTMLImageElement>('[data-test="status-picture"]')!.src).toContain('stay.png')
     await tap('[data-test="refuse"]')
     await tapBody('[data-test="reason-confirm"]')
-    expect(toastText()).toBe('请输入拒绝理由')
-    expect(await requestsTo('/teacher/studentInfoCheckExamine')).toHaveLength(0)
+    await until(() => topRoute() === LIST.slice(1))
+    await until(() => names().join() === '周子涵')
+    expect((await requestsTo('/teacher/studentInfoCheckExamine')).map((r) => r.query)).toMatchObject([{ examineState: '拒绝', reason: '' }])
+
+    all('[data-test="detail"]')[0].click()
+    await until(() => q('[data-test="name"]')?.textContent === '周子涵-女')
+    await tap('[data-test="refuse"]')
+    const box = document.querySelector<HTMLTextAreaElement>('[data-test="reason"]')!
+    box.value = '学籍信息不符\n请联系学校'
+    box.dispatchEvent(new Event('input'))
+    await tapBody('[data-test="reason-cancel"]')
+    // the reason typed stays for the pass to empty
+    await tap('[data-test="pass"]')
+    await until(() => topRoute() === LIST.slice(1))
+    await until(() => names().length === 0)
+    const sent = (await requestsTo('/teacher/studentInfoCheckExamine')).map((r) => r.query)
+    expect(sent[1]).toMatchObject({ examineState: '通过', reason: '' })
+    await tap('.nav-back')
+    await until(() => topRoute() === 'pages/Mine/My_page/index' && q('[data-test="applications-badge"]') === null)
+  })
+
+  it('a reason of several lines reaches the server exactly as typed', async () => {
+    await headTeacher()
+    await mountApp(`/${DETAIL}?id=9001&systemStatus=0`)
+    await until(() => q('[data-test="name"]')?.textContent === '周子涵-女')
+    await tap('[data-test="refuse"]')
     const box = document.querySelector<HTMLTextAreaElement>('[data-test="reason"]')!
     box.value = '学籍信息不符\n请联系学校'
     box.dispatchEvent(new Event('input'))
     await tapBody('[data-test="reason-confirm"]')
-    await until(() => topRoute() === LIST.slice(1))
+    await until(async () => (await requestsTo('/teacher/studentInfoCheckExamine')).length === 1)
     const [sent] = await requestsTo('/teacher/studentInfoCheckExamine')
     expect(sent.query).toMatchObject({ examineState: '拒绝', reason: '学籍信息不符\n请联系学校' })
-    await until(() => names().join() === '周子涵')
-
-    all('[data-test="detail"]')[0].click()
-    await until(() => q('[data-test="name"]')?.textContent === '周子涵-女')
-    await tap('[data-test="pass"]')
-    await until(() => topRoute() === LIST.slice(1))
-    await until(() => names().length === 0)
-    await tap('.nav-back')
-    await until(() => topRoute() === 'pages/Mine/My_page/index' && q('[data-test="applications-badge"]') === null)
   })
 
   it('a refused application shows its reason read-only and sends nothing; a passed one has no buttons', async () => {

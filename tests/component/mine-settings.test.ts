@@ -180,7 +180,7 @@ describe('settings', () => {
 })
 
 describe('password change', () => {
-  it('without a stored number: the code button and "确定" refuse with their messages and send nothing', async () => {
+  it('with no number stored nor found for the account: the code button and "确定" refuse with their messages and send nothing', async () => {
     await signInAt(standin, DEMO.parent.tel, DEMO.parent.password, 'student')
     await mountApp(SET_PASSWORD)
     await tap('[data-test="code-button"]')

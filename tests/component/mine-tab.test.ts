@@ -40,14 +40,30 @@ describe('personal tab', () => {
   it('shows a head teacher the record, the chips, the number and "入班申请" with its badge; stores name and phone', async () => {
     await as('teacher')
     await openTab()
-    await until(() => all('[data-test="chip"]').length === 2)
-    expect(textOf('[data-test="name"]')).toBe(DEMO.teacher.name)
+    await until(() => textOf('[data-test="name"]') === DEMO.teacher.name)
+    // 语文 in both classes: one chip
+    expect(all('[data-test="chip"]').map((c) => c.textContent)).toEqual(['语文'])
     expect(textOf('[data-test="role-label"]')).toBe('班主任')
     expect(textOf('[data-test="number"]')).toBe(`教师编号：${DEMO.teacher.userNumber}`)
     expect(menu()).toEqual(['个人中心', '入班申请', '学校消息', '设置'])
     expect(textOf('[data-test="applications-badge"]')).toBe('2')
     expect(getStorageSync('phone')).toBe(DEMO.teacher.tel)
     expect(getStorageSync('name')).toBe(DEMO.teacher.name)
+  })
+
+  it('shows one chip per subject, in the order the subjects first come, on the colour of their first entry', async () => {
+    await as('teacher')
+    const entry = (subjectName: string, subjectColor: string, postClassName: string) => ({ subjectName, subjectColor, postClassName })
+    await standin.control('force', {
+      path: '/teacher/getTeaherInfo',
+      data: {
+        name: DEMO.teacher.name, gradeClassName: null,
+        teachingClassList: [entry('数学', '#3EB14B', '三年级二班'), entry('语文', '#026FE3', '三年级二班'), entry('数学', '#FF0000', '三年级一班'), entry('语文', '#026FE3', '三年级一班')],
+      },
+    })
+    await openTab()
+    await until(() => all('[data-test="chip"]').length > 0)
+    expect(all('[data-test="chip"]').map((c) => [c.textContent, c.style.background])).toEqual([['数学', '#3EB14B'], ['语文', '#026FE3']])
   })
 
   it('shows a teacher who leads no class neither a label nor "入班申请"', async () => {
