@@ -174,6 +174,10 @@ test('a teacher changes number and is sent back to the entry page', async ({ pag
   await enterCode(page)
   await button(page, '确定').click()
   await expect(page.getByText('修改成功')).toBeVisible()
+  // the server ends the sign-in with the change and closes the chat socket: that close does not take
+  // the user away from the success pop-up before it is read
+  await page.waitForTimeout(1500)
+  await expect(page.getByText('修改成功')).toBeVisible()
   await page.locator('[data-test="success-ok"]').click()
   await expect(page.getByText('学校教师')).toBeVisible()
   expect(await page.locator('.page-frame').count()).toBe(1)
