@@ -1,6 +1,7 @@
 // Toast, loading indicator and modal question. Toast and loading share one place on screen: a toast
 // takes the place of a shown loading indicator, and hiding the loading indicator leaves a toast alone.
 import { installDialogAccess } from './a11y'
+import { onBackClose } from './layers'
 
 type Kit = typeof import('./toast')
 let kit: Kit | null = null
@@ -94,19 +95,45 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** The dialog's code comes with the first question. */
+/** The question shown now: a newer one takes its place, and the older one counts as cancelled. */
+let dropQuestion: (() => void) | null = null
+
+/** The dialog's code comes with the first question. A system back answers it as "取消" does. */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   installDialogAccess()
-  const { showDialog } = await import('./dialog')
-  return showDialog({
-    title: opts.title,
-    message: opts.content,
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#2B7F36',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const { showDialog, closeDialog } = await import('./dialog')
+  dropQuestion?.()
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      forget()
+      if (dropQuestion === drop) dropQuestion = null
+      resolve({ confirm, cancel: !confirm })
+    }
+    const drop = () => settle(false)
+    dropQuestion = drop
+    const forget = onBackClose(
+      () => document.querySelector('.app-modal'),
+      () => {
+        closeDialog()
+        settle(false)
+      },
+    )
+    showDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#2B7F36',
+      className: 'app-modal',
+      // the page stack's back closes it, answered
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }

@@ -5,6 +5,9 @@ import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type
 import { $off, $on } from './events'
 import { onAppStateChange } from './device'
 import { hideLoading, showToast } from './feedback'
+import { closeOverlays, pushOverlay, topLayerCloser } from './layers'
+
+export { pushOverlay }
 
 export interface RouteRecord {
   route: string
@@ -165,7 +168,7 @@ export function prefetchRoute(route: string): void {
 
 function closeEntry(entry: PageEntry): void {
   // a layer over the pages belongs to the page in front, which is the one closing first
-  for (const close of overlays.splice(0)) close()
+  closeOverlays()
   run(entry.hooks.unload)
   entry.hooks = emptyHooks()
   // A loading indicator shown for a wait of the closing page would otherwise block every tap until
@@ -196,18 +199,6 @@ let ignorePops = 0
 let historyReady = false
 /** Counts the closings by back, so an opening that was still fetching its page knows it was overtaken. */
 let backs = 0
-
-/** Full-screen layers over the pages (the picture viewer): a system back closes the newest first. */
-const overlays: (() => void)[] = []
-
-/** Registers a layer that a system back closes before it closes a page; returns its removal. */
-export function pushOverlay(close: () => void): () => void {
-  overlays.push(close)
-  return () => {
-    const i = overlays.lastIndexOf(close)
-    if (i >= 0) overlays.splice(i, 1)
-  }
-}
 
 function historyDepth(): number {
   return Math.max(0, stackState.stack.length - 1)
@@ -254,14 +245,17 @@ export function setLeaveApp(fn: () => void): void {
 }
 
 /**
- * System back (browser back, a phone's back key). A page may keep itself open with onBackPress;
- * the entry page and the tab pages leave the app.
+ * System back (browser back, a phone's back key, a swipe from the left edge). The newest pop-up over
+ * the page closes first; then a page may keep itself open with onBackPress; the entry page and the
+ * tab pages leave the app.
  */
 export async function systemBack(fromBrowser = false): Promise<void> {
-  const overlay = overlays.pop()
-  if (overlay) {
-    overlay()
+  const closeLayer = topLayerCloser()
+  if (closeLayer) {
+    // The browser has already gone back one entry: it is put back before the pop-up closes, so that
+    // a closing that goes on to another page finds the history as it was.
     if (fromBrowser) history.pushState({ tavimo: historyDepth() }, '')
+    closeLayer()
     return
   }
   const top = topPage()

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { Popup } from 'vant'
 import { mount } from '@vue/test-utils'
 import PageHost from '@/platform/PageHost.vue'
 import { $emit, listenerCount } from '@/platform/events'
-import { hideToast } from '@/platform/feedback'
+import { hideToast, showModal } from '@/platform/feedback'
 import {
   installRoutes,
   navigateBack,
@@ -17,6 +18,7 @@ import {
   pushOverlay,
   reLaunch,
   redirectTo,
+  setLeaveApp,
   stackState,
   switchTab,
   systemBack,
@@ -182,5 +184,84 @@ describe('page stack', () => {
     await systemBack(true)
     expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
     w.unmount()
+  })
+
+  describe('system back with pop-ups open', () => {
+    // A page with a bottom sheet closed by "取消", a closeable dialog and an on-screen keypad, opened in that order.
+    const layered = defineComponent({
+      setup() {
+        const sheet = ref(false)
+        const dialog = ref(false)
+        const keypad = ref(false)
+        const open = () => {
+          keypad.value = true
+          sheet.value = true
+          void nextTick(() => (dialog.value = true))
+        }
+        const shown = () => [keypad.value && 'keypad', sheet.value && 'sheet', dialog.value && 'dialog'].filter(Boolean)
+        return () =>
+          h('div', [
+            h('button', { id: 'open', onClick: open }, 'open'),
+            h('output', { id: 'shown' }, shown().join(',')),
+            keypad.value ? h('div', { 'data-back-layer': '' }, [h('button', { 'data-back-close': '', onClick: () => (keypad.value = false) }, '收起')]) : null,
+            h(Popup, { show: sheet.value, position: 'bottom', teleport: 'body' }, () => [h('button', { onClick: () => (sheet.value = false) }, '取消'), h('button', '确定')]),
+            h(Popup, { show: dialog.value, closeable: true, teleport: 'body', 'onUpdate:show': (v: boolean) => (dialog.value = v) }, () => h('p', '提交成功')),
+          ])
+      },
+    })
+    const layers: RouteRecord = { route: 'pages/layers/index', title: 'L', load: async () => ({ default: layered }) }
+    const tabLayers: RouteRecord = { ...layers, route: 'pages/tablayers/index', tab: true, quitsOnBack: true }
+    const shownNow = () => document.getElementById('shown')?.textContent ?? ''
+    const settle = () => new Promise((r) => setTimeout(r, 30))
+
+    it.each([
+      ['the phone back key', false],
+      ['browser back', true],
+    ])('%s closes the newest first, then the page', async (_name, fromBrowser) => {
+      const w = await host()
+      installRoutes([...routes, layers])
+      await navigateTo('/pages/layers/index')
+      document.getElementById('open')!.click()
+      await settle()
+      expect(shownNow()).toBe('keypad,sheet,dialog')
+      for (const left of ['keypad,sheet', 'keypad', '']) {
+        await systemBack(fromBrowser)
+        await settle()
+        expect(shownNow()).toBe(left)
+        expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index', 'pages/layers/index'])
+      }
+      await systemBack(fromBrowser)
+      expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index'])
+      w.unmount()
+    })
+
+    it('on a tab page a pop-up closes before the app is left', async () => {
+      const w = await host()
+      installRoutes([...routes, tabLayers])
+      const leave = vi.fn()
+      setLeaveApp(leave)
+      await switchTab('/pages/tablayers/index')
+      document.getElementById('open')!.click()
+      await settle()
+      for (let i = 0; i < 3; i++) await systemBack()
+      await settle()
+      expect(shownNow()).toBe('')
+      expect(leave).not.toHaveBeenCalled()
+      await systemBack()
+      expect(leave).toHaveBeenCalledTimes(1)
+      w.unmount()
+    })
+
+    it('a question answers "取消" to system back', async () => {
+      const w = await host()
+      await navigateTo('/pages/b/index')
+      const answer = showModal({ title: '确定要退出吗', content: '退出后需要重新登录' })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(document.querySelector('.app-modal')).not.toBeNull()
+      await systemBack()
+      expect(await answer).toEqual({ confirm: false, cancel: true })
+      expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index', 'pages/b/index'])
+      w.unmount()
+    })
   })
 })
