@@ -6,6 +6,7 @@ import { $off, $on } from './events'
 import { onAppStateChange } from './device'
 import { hideLoading, showToast } from './feedback'
 import { closeOverlays, pushOverlay, topLayerCloser } from './layers'
+import { quietTaps } from './gestures'
 
 export { pushOverlay }
 
@@ -169,6 +170,8 @@ export function prefetchRoute(route: string): void {
 function closeEntry(entry: PageEntry): void {
   // a layer over the pages belongs to the page in front, which is the one closing first
   closeOverlays()
+  // the taps still meant for the closing page reach nothing below it
+  quietTaps()
   run(entry.hooks.unload)
   entry.hooks = emptyHooks()
   // A loading indicator shown for a wait of the closing page would otherwise block every tap until

@@ -10,6 +10,7 @@ import {
   navigateBack,
   navigateTo,
   onHide,
+  onBackPress,
   onLoad,
   onPageEvent,
   onShow,
@@ -261,6 +262,79 @@ describe('page stack', () => {
       await systemBack()
       expect(await answer).toEqual({ confirm: false, cancel: true })
       expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index', 'pages/b/index'])
+      w.unmount()
+    })
+  })
+
+  describe('a swipe from the left edge', () => {
+    const touch = (x: number, y: number) => new Touch({ identifier: 7, target: document.body, clientX: x, clientY: y })
+    const fire = (type: string, x: number, y: number) => {
+      const t = touch(x, y)
+      document.body.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true }))
+    }
+    /** A finger from (x0, y0) to (x1, y1) in `steps` moves, `ms` long. */
+    async function swipe(x0: number, y0: number, x1: number, y1: number, ms = 0, steps = 4) {
+      fire('touchstart', x0, y0)
+      for (let i = 1; i <= steps; i++) {
+        if (ms) await new Promise((r) => setTimeout(r, ms / steps))
+        fire('touchmove', x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps)
+      }
+      fire('touchend', x1, y1)
+      await nextTick()
+    }
+    const width = () => window.innerWidth
+
+    it.each([
+      ['a third of the width from the edge goes back', () => swipe(8, 400, 8 + width() / 3 + 4, 420, 300), true],
+      ['a fast flick from the edge goes back', () => swipe(4, 400, 64, 404), true],
+      ['a slow short drag from the edge stays', () => swipe(4, 400, 64, 404, 400), false],
+      ['a swipe that begins away from the edge stays (a slider or a list)', () => swipe(40, 400, 40 + width() / 2, 400), false],
+      ['a scroll down that begins at the edge stays', () => swipe(6, 200, 60, 500), false],
+      ['a swipe to the left stays', () => swipe(16, 400, 0, 400), false],
+    ])('%s', async (_name, act, back) => {
+      const w = await host()
+      await navigateTo('/pages/b/index')
+      await act()
+      await nextTick()
+      expect(stackState.stack.map((e) => e.route)).toEqual(back ? ['pages/a/index'] : ['pages/a/index', 'pages/b/index'])
+      w.unmount()
+    })
+
+    it('is the system back: a pop-up closes first, a page that keeps itself open is asked', async () => {
+      const w = await host()
+      const kept = defineComponent({
+        setup() {
+          onBackPress(() => {
+            log.push('kept:asked')
+            return true
+          })
+          return () => h('div', 'kept')
+        },
+      })
+      installRoutes([...routes, { route: 'pages/kept/index', title: 'K', load: async () => ({ default: kept }) }])
+      await navigateTo('/pages/kept/index')
+      const closed: string[] = []
+      pushOverlay(() => closed.push('viewer'))
+      await swipe(4, 400, 300, 400)
+      expect(closed).toEqual(['viewer'])
+      await swipe(4, 400, 300, 400)
+      expect(log).toContain('kept:asked')
+      expect(stackState.stack.map((e) => e.route)).toEqual(['pages/a/index', 'pages/kept/index'])
+      w.unmount()
+    })
+
+    it.each([
+      ['the entry page', async () => {}],
+      ["a tab's first page", async () => void (await switchTab('/pages/t1/index'))],
+    ])('leaves nothing on %s', async (_name, go) => {
+      const w = await host()
+      await go()
+      const leave = vi.fn()
+      setLeaveApp(leave)
+      const before = stackState.stack.map((e) => e.route)
+      await swipe(4, 400, 300, 400)
+      expect(leave).not.toHaveBeenCalled()
+      expect(stackState.stack.map((e) => e.route)).toEqual(before)
       w.unmount()
     })
   })

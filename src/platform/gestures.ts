@@ -1,0 +1,175 @@
+// Touch rules of the page stack.
+// - A page that closes takes the rest of the taps meant for it along: the second tap of a double tap,
+//   or the late click a touch screen sends after a tap, must not land on the page that comes to the
+//   front. For a moment after a page closes, a tap that begins where the last tap was sets nothing
+//   off; a tap elsewhere, or a moment later, is untouched.
+// - A swipe from the left edge of the screen is the system back (a phone without a back key has no
+//   other way back from a page without a navigation bar).
+
+/** The span of a double tap and of the late click after a touch. */
+export const QUIET_MS = 400
+/** How far from the last tap the second tap of a double tap lands. */
+export const TAP_SLOP_PX = 32
+/** How close to the left edge a swipe back must begin. */
+export const EDGE_PX = 20
+
+interface Point {
+  x: number
+  y: number
+}
+
+let quietUntil = 0
+/** Where the tap was that came before the page closed. */
+let quietAt: Point | null = null
+let lastTap: Point | null = null
+/** The tap under way began in the quiet moment at that place: all of it is swallowed. */
+let tapSwallowed = false
+
+const now = () => performance.now()
+
+function pointOf(e: Event): Point | null {
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0]
+    return t ? { x: t.clientX, y: t.clientY } : null
+  }
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY }
+  return null
+}
+
+function quietHere(e: Event): boolean {
+  if (now() >= quietUntil || !quietAt) return false
+  const p = pointOf(e)
+  return !!p && Math.hypot(p.x - quietAt.x, p.y - quietAt.y) <= TAP_SLOP_PX
+}
+
+/** A page has just closed: a tap where the last one was reaches nothing for a moment. */
+export function quietTaps(ms = QUIET_MS): void {
+  if (!lastTap) return
+  quietUntil = Math.max(quietUntil, now() + ms)
+  quietAt = lastTap
+}
+
+function swallow(e: Event): void {
+  if (e.cancelable) e.preventDefault()
+  e.stopPropagation()
+  e.stopImmediatePropagation()
+}
+
+// A swallowed tap is let begin (it may turn out a swipe or a scroll): what it would set off is not
+// let through: the click, and on a touch screen the mouse events and the click that follow its end.
+function onTapStart(e: Event): void {
+  if (!e.isTrusted) return
+  // pointerdown opens a tap; the touchstart that follows belongs to it
+  if (e.type === 'pointerdown') {
+    tapSwallowed = quietHere(e)
+    if (!tapSwallowed) lastTap = pointOf(e)
+  } else tapSwallowed ||= quietHere(e)
+}
+
+function onTapEnd(e: Event): void {
+  // the swipe back listens to the end of a touch as well: it is kept from the click only
+  if (e.isTrusted && tapSwallowed && e.cancelable) e.preventDefault()
+}
+
+function onTapRest(e: Event): void {
+  if (!e.isTrusted) return
+  const swallowIt = tapSwallowed || (e.type === 'click' && quietHere(e))
+  if (e.type === 'click') tapSwallowed = false
+  if (swallowIt) swallow(e)
+}
+
+function onKey(): void {
+  tapSwallowed = false
+}
+
+const START = ['pointerdown', 'touchstart'] as const
+const REST = ['pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu'] as const
+
+interface Swipe {
+  id: number
+  x0: number
+  y0: number
+  t0: number
+  x: number
+  y: number
+}
+
+export interface EdgeSwipeOptions {
+  /** Whether the page in front may be left by a swipe (not a tab's first page nor the entry page). */
+  allowed: () => boolean
+  /** The system back. */
+  back: () => void
+}
+
+/**
+ * Starts the tap guard and the edge swipe on the document; returns their removal. A swipe counts when
+ * it begins within EDGE_PX of the left edge, stays mostly horizontal and goes a third of the width
+ * to the right, or flicks there fast.
+ */
+export function installGestures(opts: EdgeSwipeOptions): () => void {
+  if (typeof window === 'undefined') return () => {}
+  let swipe: Swipe | null = null
+
+  const onStart = (e: TouchEvent) => {
+    swipe = null
+    if (e.touches.length !== 1) return
+    const t = e.touches[0]!
+    if (t.clientX > EDGE_PX || !opts.allowed()) return
+    swipe = { id: t.identifier, x0: t.clientX, y0: t.clientY, t0: now(), x: t.clientX, y: t.clientY }
+  }
+  const onMove = (e: TouchEvent) => {
+    if (!swipe) return
+    const t = Array.from(e.touches).find((p) => p.identifier === swipe!.id)
+    if (!t || e.touches.length !== 1) {
+      swipe = null
+      return
+    }
+    swipe.x = t.clientX
+    swipe.y = t.clientY
+    const dx = swipe.x - swipe.x0
+    const dy = Math.abs(swipe.y - swipe.y0)
+    // a scroll up or down that began at the edge is a scroll
+    if (dy > 12 && dy > dx) swipe = null
+  }
+  const onEnd = (e: TouchEvent) => {
+    const s = swipe
+    swipe = null
+    if (!s) return
+    const t = Array.from(e.changedTouches).find((p) => p.identifier === s.id)
+    if (t) {
+      s.x = t.clientX
+      s.y = t.clientY
+    }
+    const dx = s.x - s.x0
+    const dy = Math.abs(s.y - s.y0)
+    if (dx <= 0 || dy > dx / 2) return
+    const far = dx >= window.innerWidth / 3
+    const fast = dx >= 50 && dx / Math.max(1, now() - s.t0) >= 0.6
+    if ((far || fast) && opts.allowed()) opts.back()
+  }
+  const onCancel = () => (swipe = null)
+
+  const capture = { capture: true }
+  const passive = { capture: true, passive: true }
+  for (const t of START) window.addEventListener(t, onTapStart, passive)
+  window.addEventListener('touchend', onTapEnd, capture)
+  for (const t of REST) window.addEventListener(t, onTapRest, capture)
+  window.addEventListener('keydown', onKey, capture)
+  document.addEventListener('touchstart', onStart, passive)
+  document.addEventListener('touchmove', onMove, passive)
+  document.addEventListener('touchend', onEnd, passive)
+  document.addEventListener('touchcancel', onCancel, passive)
+  return () => {
+    for (const t of START) window.removeEventListener(t, onTapStart, capture)
+    window.removeEventListener('touchend', onTapEnd, capture)
+    for (const t of REST) window.removeEventListener(t, onTapRest, capture)
+    window.removeEventListener('keydown', onKey, capture)
+    document.removeEventListener('touchstart', onStart, capture)
+    document.removeEventListener('touchmove', onMove, capture)
+    document.removeEventListener('touchend', onEnd, capture)
+    document.removeEventListener('touchcancel', onCancel, capture)
+    quietUntil = 0
+    quietAt = lastTap = null
+    tapSwallowed = false
+  }
+}
