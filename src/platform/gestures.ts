@@ -22,7 +22,7 @@ let quietUntil = 0
 /** Where the tap was that came before the page closed. */
 let quietAt: Point | null = null
 let lastTap: Point | null = null
-/** The tap under way began in the quiet moment at that place: all of it is swallowed. */
+/** The tap under way began in the quiet moment at that place: nothing it sets off gets through. */
 let tapSwallowed = false
 
 const now = () => performance.now()
@@ -149,25 +149,24 @@ export function installGestures(opts: EdgeSwipeOptions): () => void {
   }
   const onCancel = () => (swipe = null)
 
-  const capture = { capture: true }
-  const passive = { capture: true, passive: true }
-  for (const t of START) window.addEventListener(t, onTapStart, passive)
-  window.addEventListener('touchend', onTapEnd, capture)
-  for (const t of REST) window.addEventListener(t, onTapRest, capture)
-  window.addEventListener('keydown', onKey, capture)
-  document.addEventListener('touchstart', onStart, passive)
-  document.addEventListener('touchmove', onMove, passive)
-  document.addEventListener('touchend', onEnd, passive)
-  document.addEventListener('touchcancel', onCancel, passive)
+  // every listener sees the events before the page does; those that only watch a touch are passive,
+  // so that none holds up scrolling
+  type Listener = [target: EventTarget, type: string, fn: EventListener, options: AddEventListenerOptions]
+  const tap = { capture: true }
+  const watch = { capture: true, passive: true }
+  const listeners: Listener[] = [
+    ...START.map((t): Listener => [window, t, onTapStart, watch]),
+    [window, 'touchend', onTapEnd, tap],
+    ...REST.map((t): Listener => [window, t, onTapRest, tap]),
+    [window, 'keydown', onKey, tap],
+    [document, 'touchstart', onStart as EventListener, watch],
+    [document, 'touchmove', onMove as EventListener, watch],
+    [document, 'touchend', onEnd as EventListener, watch],
+    [document, 'touchcancel', onCancel, watch],
+  ]
+  for (const [target, type, fn, o] of listeners) target.addEventListener(type, fn, o)
   return () => {
-    for (const t of START) window.removeEventListener(t, onTapStart, capture)
-    window.removeEventListener('touchend', onTapEnd, capture)
-    for (const t of REST) window.removeEventListener(t, onTapRest, capture)
-    window.removeEventListener('keydown', onKey, capture)
-    document.removeEventListener('touchstart', onStart, capture)
-    document.removeEventListener('touchmove', onMove, capture)
-    document.removeEventListener('touchend', onEnd, capture)
-    document.removeEventListener('touchcancel', onCancel, capture)
+    for (const [target, type, fn, o] of listeners) target.removeEventListener(type, fn, o)
     quietUntil = 0
     quietAt = lastTap = null
     tapSwallowed = false

@@ -257,7 +257,8 @@ describe('page stack', () => {
       const w = await host()
       await navigateTo('/pages/b/index')
       const answer = showModal({ title: '确定要退出吗', content: '退出后需要重新登录' })
-      await new Promise((r) => setTimeout(r, 50))
+      // the dialog's code comes with the first question
+      for (let i = 0; i < 100 && !document.querySelector('.app-modal'); i++) await new Promise((r) => setTimeout(r, 20))
       expect(document.querySelector('.app-modal')).not.toBeNull()
       await systemBack()
       expect(await answer).toEqual({ confirm: false, cancel: true })
