@@ -51,7 +51,7 @@ if (Capacitor.isNativePlatform()) {
   void import('@capacitor/app').then(({ App: NativeApp }) => {
     setLeaveApp(() => void NativeApp.exitApp())
     // The back key is the system back: an open pop-up closes first, then the page (or the app).
-    void NativeApp.addListener('backButton', () => void systemBack())
+    void NativeApp.addListener('backButton', () => void systemBack(false, false))
   })
 }
 

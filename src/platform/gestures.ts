@@ -2,12 +2,14 @@
 // - A page that closes takes the rest of the taps meant for it along: the second tap of a double tap,
 //   or the late click a touch screen sends after a tap, must not land on the page that comes to the
 //   front. For a moment after a page closes, a tap that begins where the last tap was sets nothing
-//   off; a tap elsewhere, or a moment later, is untouched.
+//   off; a tap elsewhere, or a moment later, is untouched, and so is every tap after one elsewhere.
 // - A swipe from the left edge of the screen is the system back (a phone without a back key has no
 //   other way back from a page without a navigation bar).
 
 /** The span of a double tap and of the late click after a touch. */
 export const QUIET_MS = 400
+/** How long after a tap a page that closes still counts as closed by it. */
+export const TAP_LEAD_MS = 1000
 /** How far from the last tap the second tap of a double tap lands. */
 export const TAP_SLOP_PX = 32
 /** How close to the left edge a swipe back must begin. */
@@ -16,6 +18,8 @@ export const EDGE_PX = 20
 interface Point {
   x: number
   y: number
+  /** When the tap began. */
+  t: number
 }
 
 let quietUntil = 0
@@ -30,9 +34,9 @@ const now = () => performance.now()
 function pointOf(e: Event): Point | null {
   if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
     const t = e.touches[0] ?? e.changedTouches[0]
-    return t ? { x: t.clientX, y: t.clientY } : null
+    return t ? { x: t.clientX, y: t.clientY, t: now() } : null
   }
-  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY }
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY, t: now() }
   return null
 }
 
@@ -42,9 +46,13 @@ function quietHere(e: Event): boolean {
   return !!p && Math.hypot(p.x - quietAt.x, p.y - quietAt.y) <= TAP_SLOP_PX
 }
 
-/** A page has just closed: a tap where the last one was reaches nothing for a moment. */
+/**
+ * A page has just closed: if a tap led to it (a moment ago, or the answer to what it sent), a tap
+ * where that one was reaches nothing for a moment. A page closed by a back key or a timer long
+ * after the last tap leaves the taps alone.
+ */
 export function quietTaps(ms = QUIET_MS): void {
-  if (!lastTap) return
+  if (!lastTap || now() - lastTap.t > TAP_LEAD_MS) return
   quietUntil = Math.max(quietUntil, now() + ms)
   quietAt = lastTap
 }
@@ -62,7 +70,10 @@ function onTapStart(e: Event): void {
   // pointerdown opens a tap; the touchstart that follows belongs to it
   if (e.type === 'pointerdown') {
     tapSwallowed = quietHere(e)
-    if (!tapSwallowed) lastTap = pointOf(e)
+    if (tapSwallowed) return
+    lastTap = pointOf(e)
+    // a tap elsewhere in between: the next tap at that place is no second tap of a double tap
+    quietUntil = 0
   } else tapSwallowed ||= quietHere(e)
 }
 

@@ -170,8 +170,8 @@ export function prefetchRoute(route: string): void {
 function closeEntry(entry: PageEntry): void {
   // a layer over the pages belongs to the page in front, which is the one closing first
   closeOverlays()
-  // the taps still meant for the closing page reach nothing below it
-  quietTaps()
+  // the taps still meant for a page closed by a tap reach nothing below it
+  if (closingByTap) quietTaps()
   run(entry.hooks.unload)
   entry.hooks = emptyHooks()
   // A loading indicator shown for a wait of the closing page would otherwise block every tap until
@@ -247,12 +247,26 @@ export function setLeaveApp(fn: () => void): void {
   leaveApp = fn
 }
 
+/** Whether a page that closes now was closed by a tap (and not by a back key or a swipe). */
+let closingByTap = true
+
 /**
- * System back (browser back, a phone's back key, a swipe from the left edge). The newest pop-up over
- * the page closes first; then a page may keep itself open with onBackPress; the entry page and the
- * tab pages leave the app.
+ * System back (browser back, a phone's back key, a swipe from the left edge, a guarded back arrow).
+ * The newest pop-up over the page closes first; then a page may keep itself open with onBackPress;
+ * the entry page and the tab pages leave the app. `byTap`: a tap asked for it (the back arrow), so
+ * the rest of that tap is kept from the page that comes to the front.
  */
-export async function systemBack(fromBrowser = false): Promise<void> {
+export async function systemBack(fromBrowser = false, byTap = !fromBrowser): Promise<void> {
+  const was = closingByTap
+  closingByTap = byTap
+  try {
+    backNow(fromBrowser)
+  } finally {
+    closingByTap = was
+  }
+}
+
+function backNow(fromBrowser: boolean): void {
   const closeLayer = topLayerCloser()
   if (closeLayer) {
     // The browser has already gone back one entry: it is put back before the pop-up closes, so that
@@ -273,7 +287,7 @@ export async function systemBack(fromBrowser = false): Promise<void> {
     return
   }
   if (fromBrowser) closeTop(1)
-  else await navigateBack({ delta: 1 })
+  else void navigateBack({ delta: 1 })
 }
 
 // ---- the five operations ------------------------------------------------------------------
