@@ -99,6 +99,26 @@ test.describe('a double tap on a page that closes', () => {
     await page.touchscreen.tap(at.x, at.y)
     await expect(frame(page, MINE)).toBeVisible()
   })
+
+  test('only the next tap at that place is held back, and a back key holds none', async ({ page }) => {
+    await openGrowthForm(page)
+    const back = await centre(visible(page, '.nav-back'))
+    await page.touchscreen.tap(back.x, back.y)
+    await closed(page, ADD_GROWTH)
+    // a tap elsewhere in between (on the bar's title): the back arrow's next tap is meant for the list
+    await page.touchscreen.tap(back.x + 150, back.y)
+    await page.touchscreen.tap(back.x, back.y)
+    await expect(frame(page, MINE)).toBeVisible()
+
+    await visible(page, '[data-test="menu-growth"]').click()
+    const add = await centre(visible(page, '[data-test="growth-add"]'))
+    await page.touchscreen.tap(add.x, add.y)
+    await expect(frame(page, ADD_GROWTH)).toBeVisible()
+    await page.goBack()
+    await closed(page, ADD_GROWTH)
+    await page.touchscreen.tap(add.x, add.y)
+    await expect(frame(page, ADD_GROWTH)).toBeVisible()
+  })
 })
 
 test('system back closes the open date picker of "作业布置", and the next back leaves the page', async ({ page }) => {
