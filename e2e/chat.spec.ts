@@ -4,7 +4,7 @@
 import { type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
 import { LONG_CHAT, LONG_CHAT_FIRST } from '../standin/areas/messages-seed'
-import { SCHOOL_POSITION, STANDIN, control, expect, resetStandin, signInByPhone, standinState, test } from './support'
+import { SCHOOL_POSITION, STANDIN, afterDoubleTapMoment, control, expect, resetStandin, signInByPhone, standinState, test } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 test.beforeEach(resetStandin)
@@ -73,6 +73,7 @@ test('a teacher and a parent chat both ways; badges, rows and totals rise and fa
   await shown(teacher).getByRole('button', { name: '返回' }).click()
   await expect(father.locator('[data-test="family-badge"]')).toHaveCount(0)
   await expect(father.locator('.last')).toHaveText('收到，谢谢')
+  await afterDoubleTapMoment(teacher)
   await shown(teacher).getByRole('button', { name: '返回' }).click()
   await expect(student('王小红').locator('[data-test="student-badge"]')).toHaveCount(0)
   await expect(badge(teacher)).toHaveText(String(DEMO.unread.teacher + 1 - 3))

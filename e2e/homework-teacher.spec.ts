@@ -3,7 +3,7 @@
 // one refused, and the review of a submission of each kind with a rating shown in the students' list.
 import { type Locator, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { SCHOOL_POSITION, account, type A11yChecks, chooseSchool, control, expect, openApp, resetStandin, standinState, test, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, account, type A11yChecks, afterDoubleTapMoment, chooseSchool, control, expect, openApp, resetStandin, standinState, test, toPhoneSignIn } from './support'
 import { DEMO } from '../standin/seed'
 import { HOMEWORK_DEMO as H } from '../standin/areas/homework-seed'
 
@@ -244,7 +244,11 @@ test('the leave guard asks on the back arrow and the browser back; a page whose 
   await page.goBack()
   await expect(dialog(add3).getByText('是否保存')).toBeVisible()
   await expect(add3).toBeVisible()
-  await page.goBack() // the question is showing: this back leaves
+  await page.goBack() // the question is showing: this back closes it, and the page stays
+  await expect(dialog(add3)).toHaveCount(0)
+  await expect(add3).toBeVisible()
+  await page.goBack()
+  await dialog(add3).getByRole('button', { name: '取消' }).click()
   await expect(list).toBeVisible()
   expect(await saves()).toHaveLength(0)
 })
@@ -311,10 +315,12 @@ test('a teacher reviews pictures, a video and voice answers, rates one, and the 
   await expect(view.getByText('超时完成')).toBeVisible()
   await scanSettled(page, a11y)
   await view.getByRole('button', { name: '返回' }).click()
+  await afterDoubleTapMoment(page)
   await lookup.getByRole('button', { name: '返回' }).click() // students view back to the homework
   await expect(lookup.getByRole('tab', { name: '三年级二班' })).toHaveAttribute('aria-selected', 'true')
   await seeAnswer(H.videoWork, H.submissions.video, 'video-item', 1)
   await view.getByRole('button', { name: '返回' }).click()
+  await afterDoubleTapMoment(page)
   await lookup.getByRole('button', { name: '返回' }).click()
 
   await seeAnswer(H.picturesWork, H.submissions.pictures, 'img-item', 2)

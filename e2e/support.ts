@@ -2,6 +2,7 @@
 import { expect, test as base, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO } from '../standin/seed'
+import { QUIET_MS } from '../src/platform/gestures'
 import { KEPT as chatColours } from './colours/chat'
 import { KEPT as classesColours } from './colours/classes'
 import { KEPT as familyColours } from './colours/family'
@@ -71,6 +72,15 @@ export async function signInByPhone(page: Page, role: Role, opts: { remember?: b
   await fillPhoneSignIn(page, role, opts)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('[data-test="greeting"]').filter({ visible: true })).toBeVisible()
+}
+
+/**
+ * For a moment after a tap closed a page, the next tap at the same place is taken for the second tap
+ * of a double tap and reaches nothing (the back arrow of the page below stands where the closed
+ * page's did): a test that taps there next waits that moment out, as a user would.
+ */
+export async function afterDoubleTapMoment(page: Page): Promise<void> {
+  await page.waitForTimeout(QUIET_MS + 50)
 }
 
 /** The position the school choice asks for: next to the demo school. */

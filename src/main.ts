@@ -4,7 +4,7 @@ import 'vant/es/style/base.css'
 import { createApp, createSSRApp, watch } from 'vue'
 import App from './App.vue'
 import { routes, ENTRY_ROUTE } from './pages'
-import { installRoutes, navigateTo, reLaunch, setLeaveApp, stackState, topPage } from './platform'
+import { installRoutes, navigateTo, reLaunch, setLeaveApp, stackState, systemBack } from './platform'
 import { Capacitor } from './platform/native'
 import { Ruquest } from './utils/request'
 import { $api } from './utils/tool'
@@ -50,10 +50,8 @@ const mountOnFirstPage = watch(
 if (Capacitor.isNativePlatform()) {
   void import('@capacitor/app').then(({ App: NativeApp }) => {
     setLeaveApp(() => void NativeApp.exitApp())
-    void NativeApp.addListener('backButton', () => {
-      if (topPage()?.record.quitsOnBack) void NativeApp.exitApp()
-      else history.back()
-    })
+    // The back key is the system back: an open pop-up closes first, then the page (or the app).
+    void NativeApp.addListener('backButton', () => void systemBack(false, false))
   })
 }
 

@@ -23,6 +23,21 @@ let installed = false
 let seq = 0
 const opened = new Map<HTMLElement, Element | null>()
 
+// Dialogs in the middle (or at the top) of the screen, as against sheets from the bottom and the
+// picture viewer: whoever draws over the page (the toasts) is told when one opens and when none is left.
+const CENTRED = '.van-popup--center:not(.van-image-preview), .van-popup--top'
+interface DialogWatch {
+  opened: () => void
+  allClosed: () => void
+}
+const watchers: DialogWatch[] = []
+let centredOpen = 0
+
+/** Tells `w` when a dialog opens and when the last one has closed. */
+export function watchDialogs(w: DialogWatch): void {
+  watchers.push(w)
+}
+
 function visible(el: Element): boolean {
   const h = el as HTMLElement
   if (!h.isConnected || h.style.display === 'none') return false
@@ -84,6 +99,7 @@ function scan() {
       nameDialog(el)
       nameCloseIcons(el)
       if (!opened.has(el)) {
+        if (el.matches(CENTRED)) for (const w of watchers) w.opened()
         opened.set(el, document.activeElement)
         if (!el.contains(document.activeElement)) {
           if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
@@ -92,6 +108,7 @@ function scan() {
       }
     }
   })
+  const wasOpen = centredOpen
   for (const [el, before] of opened) {
     if (visible(el)) continue
     opened.delete(el)
@@ -101,6 +118,8 @@ function scan() {
       before.focus({ preventScroll: true })
     }
   }
+  centredOpen = Array.from(opened.keys()).filter((el) => el.matches(CENTRED)).length
+  if (wasOpen > 0 && centredOpen === 0) for (const w of watchers) w.allClosed()
   // A picker's wheel is a list of buttons, not a list of items: its list has no list semantics.
   document.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])').forEach((ul) => ul.setAttribute('role', 'presentation'))
   // A calendar draws a month as a grid of day cells without rows: the month is a plain group and its

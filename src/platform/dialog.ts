@@ -1,3 +1,3 @@
 // The modal question's dialog; loaded by the first question asked.
 import 'vant/es/dialog/style'
-export { showDialog } from 'vant'
+export { showDialog, closeDialog } from 'vant'

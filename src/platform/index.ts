@@ -14,3 +14,4 @@ export * from './media'
 export const loadCamera = () => import('./camera')
 export { makePhoneCall, telAddress, vibrateShort } from './phone'
 export { hideKeyboard, keyboardHeight, onKeyboardHeightChange, onWindowResize } from './keyboard'
+export { onBackClose, hasOpenLayer } from './layers'

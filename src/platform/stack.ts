@@ -5,6 +5,10 @@ import { getCurrentInstance, inject, markRaw, onUnmounted, shallowReactive, type
 import { $off, $on } from './events'
 import { onAppStateChange } from './device'
 import { hideLoading, showToast } from './feedback'
+import { closeOverlays, pushOverlay, topLayerCloser } from './layers'
+import { quietTaps } from './gestures'
+
+export { pushOverlay }
 
 export interface RouteRecord {
   route: string
@@ -165,7 +169,9 @@ export function prefetchRoute(route: string): void {
 
 function closeEntry(entry: PageEntry): void {
   // a layer over the pages belongs to the page in front, which is the one closing first
-  for (const close of overlays.splice(0)) close()
+  closeOverlays()
+  // the taps still meant for a page closed by a tap reach nothing below it
+  if (closingByTap) quietTaps()
   run(entry.hooks.unload)
   entry.hooks = emptyHooks()
   // A loading indicator shown for a wait of the closing page would otherwise block every tap until
@@ -196,18 +202,6 @@ let ignorePops = 0
 let historyReady = false
 /** Counts the closings by back, so an opening that was still fetching its page knows it was overtaken. */
 let backs = 0
-
-/** Full-screen layers over the pages (the picture viewer): a system back closes the newest first. */
-const overlays: (() => void)[] = []
-
-/** Registers a layer that a system back closes before it closes a page; returns its removal. */
-export function pushOverlay(close: () => void): () => void {
-  overlays.push(close)
-  return () => {
-    const i = overlays.lastIndexOf(close)
-    if (i >= 0) overlays.splice(i, 1)
-  }
-}
 
 function historyDepth(): number {
   return Math.max(0, stackState.stack.length - 1)
@@ -253,15 +247,32 @@ export function setLeaveApp(fn: () => void): void {
   leaveApp = fn
 }
 
+/** Whether a page that closes now was closed by a tap (and not by a back key or a swipe). */
+let closingByTap = true
+
 /**
- * System back (browser back, a phone's back key). A page may keep itself open with onBackPress;
- * the entry page and the tab pages leave the app.
+ * System back (browser back, a phone's back key, a swipe from the left edge, a guarded back arrow).
+ * The newest pop-up over the page closes first; then a page may keep itself open with onBackPress;
+ * the entry page and the tab pages leave the app. `byTap`: a tap asked for it (the back arrow), so
+ * the rest of that tap is kept from the page that comes to the front.
  */
-export async function systemBack(fromBrowser = false): Promise<void> {
-  const overlay = overlays.pop()
-  if (overlay) {
-    overlay()
+export async function systemBack(fromBrowser = false, byTap = !fromBrowser): Promise<void> {
+  const was = closingByTap
+  closingByTap = byTap
+  try {
+    backNow(fromBrowser)
+  } finally {
+    closingByTap = was
+  }
+}
+
+function backNow(fromBrowser: boolean): void {
+  const closeLayer = topLayerCloser()
+  if (closeLayer) {
+    // The browser has already gone back one entry: it is put back before the pop-up closes, so that
+    // a closing that goes on to another page finds the history as it was.
     if (fromBrowser) history.pushState({ tavimo: historyDepth() }, '')
+    closeLayer()
     return
   }
   const top = topPage()
@@ -276,7 +287,7 @@ export async function systemBack(fromBrowser = false): Promise<void> {
     return
   }
   if (fromBrowser) closeTop(1)
-  else await navigateBack({ delta: 1 })
+  else void navigateBack({ delta: 1 })
 }
 
 // ---- the five operations ------------------------------------------------------------------

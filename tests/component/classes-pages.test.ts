@@ -300,6 +300,24 @@ describe("a student's record", () => {
     expect(steps().map((s) => s.content)).toEqual(['忘带红领巾 #1', '上课讲话'])
   })
 
+  it.each([
+    ['its close icon', () => tap(document.querySelector<HTMLElement>('[data-test="success-popup"] .van-popup__close-icon'))],
+    ['system back', () => systemBack()],
+  ])('the success pop-up closed by %s closes once: the record is read again once', async (_way, closeIt) => {
+    await openRecord(201)
+    await until(() => steps().length === 1)
+    await addRecord('上课吃零食')
+    await tap(q('[data-test="save-records"]'))
+    await tap(q('[data-test="save-confirm"]'))
+    await until(() => document.querySelector('[data-test="success-popup"]')?.textContent?.includes('更新保存成功') ?? false)
+    const reads = (await requests('/zvk-class/studentDetails/201')).length
+    await closeIt()
+    await until(() => steps().length === 2 && !steps()[0].unsaved)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await requests('/zvk-class/studentDetails/201')).toHaveLength(reads + 1)
+    expect(topRoute()).toBe(RECORD)
+  })
+
   it('leaving with an unsaved record asks nothing and sends nothing; an id that does not parse sends nothing', async () => {
     await mountApp(TAB)
     await until(() => all('[data-test="student-row"]').length > 0)

@@ -145,12 +145,21 @@ describe('a new homework', () => {
     await tap(t('publish'))
     await until(() => dialog() === '提交失败，请稍后再试')
     expect(t('save-error')?.textContent).toContain('服务器维护中')
-    // system back with the failure dialog up: nothing was saved, so it asks
+    // system back closes the failure dialog first; nothing was saved, so the next back asks
     await systemBack()
     await flushPromises()
     expect(topRoute()).toBe(ADD)
+    expect(dialog()).toBe('')
+    await systemBack()
+    await flushPromises()
     expect(dialog()).toBe('是否保存')
-    await systemBack() // the question itself is showing: back passes
+    await systemBack() // back closes the question too, and the page stays
+    await flushPromises()
+    expect(topRoute()).toBe(ADD)
+    expect(dialog()).toBe('')
+    await systemBack()
+    await flushPromises()
+    await dialogButton('popup-cancel') // "取消" leaves without saving
     await flushPromises()
     expect(topRoute()).toBe('pages/Job/Job_layout/index')
 

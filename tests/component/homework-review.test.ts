@@ -308,7 +308,11 @@ describe('the review of one submission', () => {
     await until(() => dialog() === '提交成功')
     expect(reloads).toBe(1)
     expect((await requests('/zvk-work-teacher/checkStuWork'))[0].body).toEqual({ rank: 0, say: '朗读很有感情', id: H.submissions.video })
-    await systemBack() // leaves at once, the list already fresh
+    await systemBack() // closes the success dialog first; the list is already fresh
+    await flushPromises()
+    expect(topRoute()).toBe(VIEW)
+    expect(dialog()).toBe('')
+    await systemBack() // and leaves at once
     await flushPromises()
     expect(topRoute()).toBe(LOOKUP)
     expect(reloads).toBe(1)
@@ -322,6 +326,9 @@ describe('the review of one submission', () => {
     await tap(t('submit-review'))
     await until(() => dialog() === '提交失败，请稍后再试')
     expect(t('save-error')!.textContent).toContain('评级失败')
+    await systemBack() // closes the failure dialog first
+    await flushPromises()
+    expect(dialog()).toBe('')
     await systemBack()
     await flushPromises()
     expect(dialog()).toBe('是否提交查阅')

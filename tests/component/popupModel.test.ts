@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PopupModel from '@/components/popupModel/index.vue'
+import { systemBack } from '@/platform/stack'
 import { POPUP_BUTTON_PICTURE, POPUP_SUCCESS_PICTURE } from '@/components/popupModel/pictures'
 
 function place(props: Record<string, unknown> = {}) {
@@ -88,5 +89,23 @@ describe('popupModel', () => {
     const centre = place()
     expect(centre.find('[data-test="popup-model"]').classes()).toContain('van-popup--center')
     centre.unmount()
+  })
+
+  it.each([
+    ['a close icon', { closeable: true, type: 'choose' }, 'closeIcon'],
+    ['two buttons', { showTwoBtns: true }, 'back'],
+    ['a question', { type: 'text' }, 'cancel'],
+    ['a choice (whose "取消" may leave unsaved)', { type: 'choose' }, 'close'],
+    ['one button', {}, 'close'],
+  ])('system back with %s open answers as its way out does, once, and reaches no page', async (_name, props, event) => {
+    const w = place(props)
+    await systemBack()
+    expect(Object.keys(w.emitted()).filter((k) => k !== 'click')).toEqual([event])
+    // the page hides it as it answers: close stays reported once
+    await w.setProps({ showPopup: false })
+    await flushPromises()
+    expect(w.emitted(event)).toHaveLength(1)
+    if (event !== 'close') expect(w.emitted('close')).toHaveLength(1)
+    w.unmount()
   })
 })

@@ -211,7 +211,11 @@ describe('handing in pictures', () => {
     expect(dialog()!.querySelector('[data-test="popup-confirm"]')!.textContent?.trim()).toBe('重新提交')
     expect(q('[data-test="submit-error"]')!.textContent).toBe('作业提交通道维护中')
 
-    // leaving now still asks: nothing was handed in
+    // back closes the failure dialog first; leaving then still asks: nothing was handed in
+    await systemBack()
+    await flushPromises()
+    expect(topRoute()).toBe(DETAIL)
+    expect(dialogShown()).toBe(false)
     await systemBack()
     expect(topRoute()).toBe(DETAIL)
     expect(dialogTitle()).toBe('是否保存')
