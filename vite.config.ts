@@ -21,7 +21,7 @@ export default defineConfig(({ mode, command }) => ({
       plugins: componentPlugins,
     }),
     inlineScriptHashes(),
-    compileHints({ boot: ['src/main.ts', 'src/pages/Homepage/Login_home_page/index.vue'] }),
+    compileHints({ boot: ['src/main.ts', 'src/pages/Homepage/Login_home_page/index.vue'], eager: ['src/components/chart/drawing.vue'] }),
   ],
   // Every component of the app is written with the composition API: the app's download leaves Vue's
   // options API out (the tests keep it, for the test utilities).
@@ -31,7 +31,10 @@ export default defineConfig(({ mode, command }) => ({
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 800,
+    // The one chunk above the default limit is the chart library (about 620 kB, 210 kB gzip): every
+    // chart needs all of it, so a split would only add requests; it is fetched while the browser is
+    // idle after a page with charts has been fetched, and never before the first tap.
+    chunkSizeWarningLimit: 650,
     // The browser tests' build also carries the page that hosts the media widgets on their own.
     ...(mode === 'e2e' ? { rollupOptions: { input: { main: 'index.html', media: 'e2e/harness/media.html' } } } : {}),
   },
