@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { prerenderEntryPage } from './scripts/prerender-entry.ts'
 import { inlineScriptHashes } from './scripts/csp-hashes.ts'
 import { compileHints } from './scripts/compile-hints.ts'
+import { iconFont } from './scripts/icon-font.ts'
 
 // The components are compiled alike for the app and for the entry page drawn at build time.
 const componentPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
@@ -21,6 +22,7 @@ export default defineConfig(({ mode, command }) => ({
       plugins: componentPlugins,
     }),
     inlineScriptHashes(),
+    iconFont(),
     compileHints({ boot: ['src/main.ts', 'src/pages/Homepage/Login_home_page/index.vue'], eager: ['src/components/chart/drawing.vue'] }),
   ],
   // Every component of the app is written with the composition API: the app's download leaves Vue's
