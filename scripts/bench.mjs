@@ -313,7 +313,7 @@ const ROADS = [
       await r.open('教师修改手机号', 'pages/Homepage/teacherPhone/index', r.top().locator('[data-test="phone-row"]'))
       await r.back()
       await r.back()
-      await r.open('入班申请', 'pages/Mine/Teacher_personal_center/Class_application/index', r.top().locator('[data-test="menu-application"]'))
+      await r.open('入班申请', 'pages/Mine/Teacher_personal_center/Class_application/index', r.top().locator('[data-test="menu-applications"]'))
       await r.open('申请注册详情', 'pages/Mine/Teacher_personal_center/Registration_detail/index', r.top().getByRole('button', { name: '查看详情' }).first())
       await r.back()
       await r.back()
