@@ -392,8 +392,9 @@ async function measurePages(browser) {
             step = label
             await page.waitForTimeout(1000)
             const ms = await tapLocator(page, target, route)
-            if (!times.has(label)) times.set(label, { route, xs: [] })
-            times.get(label).xs.push(ms)
+            const key = `${label}|${route}`
+            if (!times.has(key)) times.set(key, { label, route, xs: [] })
+            times.get(key).xs.push(ms)
             await page.waitForTimeout(300)
           },
           tab: (text, route) => r.open(text, route, page.locator('.tabbar').filter({ visible: true }).getByText(text, { exact: true })),
@@ -446,7 +447,7 @@ async function measurePages(browser) {
 }
 
 function printPages(times) {
-  const rows = [...times].map(([label, { route, xs }]) => ({ label, route, xs, m: median(xs) })).sort((a, b) => b.m - a.m)
+  const rows = [...times.values()].map(({ label, route, xs }) => ({ label, route, xs, m: median(xs) })).sort((a, b) => b.m - a.m)
   console.log(`\n  every page a tap opens, slowest first (median of ${PAGE_RUNS} roads; budget 100 ms):`)
   for (const { label, route, xs, m } of rows)
     console.log(`    ${m > 100 ? 'OVER' : '    '} ${m.toFixed(0).padStart(5)} ms  ${label.padEnd(14)} ${route.replace(/^pages\//, '').replace(/\/index$/, '').padEnd(56)} (${xs.map((x) => x.toFixed(0)).join(', ')})`)
