@@ -13,10 +13,11 @@ export async function renderEntryPage(route: string): Promise<string> {
   const record = routes.find((r) => r.route === route)
   if (!record?.load) throw new Error(`the page table has no page for ${route}`)
   installRoutes([record])
-  // The page is in the stack once its code is resolved; its load step runs only in the browser.
+  // The page is in the stack once its code is resolved (a module of the build read from disk); its
+  // load step runs only in the browser.
   let failure: unknown = null
   reLaunch('/' + route).catch((e) => (failure = e))
-  for (let i = 0; i < 100 && !stackState.stack.length && !failure; i++) await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < 2000 && !stackState.stack.length && !failure; i++) await new Promise((r) => setTimeout(r, 0))
   if (failure || !stackState.stack.length) throw new Error(`the entry page ${route} did not open`, { cause: failure })
   return renderToString(createSSRApp(PageHost))
 }
