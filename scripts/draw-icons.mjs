@@ -37,6 +37,8 @@ for (const [svgName, png, w, h] of [
   ['mine-Lose', 'background_img/Lose.png', 144, 144],
   ['mine-success', 'background_img/success.png', 144, 144],
   ['mine-button_small', 'background_img/button_small.png', 240, 80],
+  // the app's icon (the browser's tab and a phone's home screen), from the logo the entry page shows
+  ['../../public/static/img/logo', 'icon/app_icon.png', 192, 192],
 ]) {
   const p = await browser.newPage({ viewport: { width: w, height: h } })
   await p.setContent(`<html><body style="margin:0;background:transparent"><img src="data:image/svg+xml;base64,${Buffer.from(readFileSync(`scripts/drawings/${svgName}.svg`)).toString('base64')}" style="width:${w}px;height:${h}px;display:block"></body></html>`)

@@ -1,5 +1,6 @@
 // HTTP transport. Resolves with every HTTP answer, whatever its status; fails only when no answer
 // arrives (no network, time-out, refused connection).
+import { resolveLocalFile } from './files'
 
 export interface HttpRequest {
   url: string
@@ -69,7 +70,6 @@ export interface UploadRequest {
 
 /** Multipart upload of one file. The answer's body is handed back as text. */
 export async function uploadFile(req: UploadRequest): Promise<HttpResponse<string>> {
-  const { resolveLocalFile } = await import('./files')
   const file = typeof req.file === 'string' ? await resolveLocalFile(req.file) : { blob: req.file, name: req.fileName ?? 'file' }
   if (!file) throw { errMsg: 'uploadFile:fail file not found' } satisfies TransportFailure
   const form = new FormData()

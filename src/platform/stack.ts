@@ -152,7 +152,7 @@ export function pageMounted(entry: PageEntry): void {
 }
 
 /** Runs after the page has been painted and the browser has a moment to spare. */
-function whenIdle(fn: () => void): void {
+export function whenIdle(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
   requestAnimationFrame(() =>
     setTimeout(() => {

@@ -5,8 +5,8 @@ const ROOT = '/app'
 type Out = { type: string; code: string; map?: { mappings: string } | null; [k: string]: unknown }
 const chunk = (over: Record<string, unknown>): Out => ({ type: 'chunk', isEntry: false, facadeModuleId: null, imports: [], moduleIds: [], map: null, code: '', ...over })
 
-function build(bundle: Record<string, Out>, consumer = 'client') {
-  const plugin = compileHints({ boot: ['src/main.ts'] }) as unknown as {
+function build(bundle: Record<string, Out>, consumer = 'client', eager?: string[]) {
+  const plugin = compileHints({ boot: ['src/main.ts'], eager }) as unknown as {
     configResolved: (c: { root: string }) => void
     generateBundle: { handler: (this: unknown, o: { format: string }, b: typeof bundle) => void }
   }
@@ -27,6 +27,21 @@ describe('compile hints', () => {
     })
     expect(b['form.js']).toMatchObject({ code: `${COMPILE_HINT}const __vite__mapDeps=1;\nform()`, map: { mappings: ';AAAA;AACA' } })
     for (const name of ['index.js', 'main.js', 'vue.js', 'charts.js']) expect(b[name]!.code.startsWith('//#')).toBe(false)
+  })
+
+  it('marks a chunk named eager although it holds a library, unless the start loads it', () => {
+    const b = build(
+      {
+        'main.js': chunk({ isEntry: true, facadeModuleId: `${ROOT}/src/main.ts`, imports: ['boot-lib.js'], code: 'main()', moduleIds: [`${ROOT}/src/main.ts`] }),
+        'boot-lib.js': chunk({ facadeModuleId: `${ROOT}/src/boot-lib.ts`, code: 'lib()', moduleIds: [`${ROOT}/node_modules/lib/index.js`, `${ROOT}/src/boot-lib.ts`] }),
+        'drawing.js': chunk({ facadeModuleId: `${ROOT}/src/drawing.vue`, code: 'draw()', moduleIds: [`${ROOT}/node_modules/echarts/core.js`, `${ROOT}/src/drawing.vue`] }),
+        'other-lib.js': chunk({ code: 'other()', moduleIds: [`${ROOT}/node_modules/other/index.js`] }),
+      },
+      'client',
+      ['src/drawing.vue', 'src/boot-lib.ts'],
+    )
+    expect(b['drawing.js']!.code).toBe(`${COMPILE_HINT}draw()`)
+    for (const name of ['main.js', 'boot-lib.js', 'other-lib.js']) expect(b[name]!.code.startsWith('//#')).toBe(false)
   })
 
   it('marks a chunk once, and nothing in a build for the server', () => {

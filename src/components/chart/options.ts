@@ -99,7 +99,8 @@ export function lineOption(answer: unknown) {
         lineStyle: { width: 2 },
         symbol: 'emptyCircle',
         symbolSize: 8,
-        showSymbol: false,
+        // the hollow point shows on the value touched; a single value has no line and shows its point
+        showSymbol: rows.length === 1,
         data: rows.map((d) => num(d?.value) ?? ''),
       },
     ],
