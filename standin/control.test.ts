@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { DEMO } from './seed'
+import { dayText } from './areas/homework-seed'
 import { useStandin } from './testkit'
 
 const { call, control, signIn, url } = useStandin()
@@ -66,6 +67,22 @@ describe('forced answers', () => {
     await control('reset')
     expect((await call('/zvk-school/getSaying', { token })).code).toBe(401)
     expect((await call('/zvk-school/query?latitude=30&longitude=120')).code).toBe(200)
+  })
+
+  it('reset at a moment dates the seed and the log by it; a reset without one brings the machine clock back', async () => {
+    const at = new Date('2025-03-12T04:00:00Z')
+    const day = dayText(0, at)
+    const dayList = async (date: string) => (await call(`/zvk-work/getTeacherWorkList?date=${date}`, { token: await signIn('student') })).data
+    expect((await control('reset', { now: at.toISOString() })).code).toBe(200)
+    expect(await dayList(day)).toHaveLength(3)
+    expect((await control('state')).data.requests.at(-1).at).toMatch(new RegExp(`^${day} `))
+
+    for (const now of ['yesterday', 1741752000000]) expect((await control('reset', { now })).code).toBe(400)
+    expect(await dayList(day)).toHaveLength(3)
+
+    await control('reset')
+    expect(await dayList(day)).toHaveLength(0)
+    expect(await dayList(dayText(0, new Date()))).toHaveLength(3)
   })
 
   it('logs requests with their secrets masked', async () => {

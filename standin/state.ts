@@ -1,5 +1,6 @@
 // In-memory state of a running stand-in, built from the seed.
 import { randomBytes } from 'node:crypto'
+import { standinNow } from './clock'
 import { ARTICLES, CLASSES, MESSAGES, SCHOOLS, USERS, type Role, type UserSeed } from './seed'
 
 export interface User extends UserSeed {
@@ -72,8 +73,8 @@ export function userById(state: State, id: number | undefined): User | undefined
   return state.users.find((u) => u.id === id)
 }
 
-/** Local time as "YYYY-MM-DD HH:mm:ss". */
-export function timestamp(d = new Date()): string {
+/** Local time as "YYYY-MM-DD HH:mm:ss", by default of the stand-in's clock. */
+export function timestamp(d = standinNow()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }

@@ -1,11 +1,12 @@
 // Demo homework: teachers' homework (published and drafts) and the students' submissions to it.
 // Dates are relative to the day the stand-in starts or is reset, so "today's" lists always have rows.
+import { standinNow } from '../clock'
 import type { AnalyzeVo, MediaItem, Submission, Work } from './homework'
 
 const p = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" of today moved by `days`. */
-export function dayText(days = 0, from = new Date()): string {
+export function dayText(days = 0, from = standinNow()): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days)
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
@@ -64,7 +65,7 @@ function sub(id: number, workId: number, studentId: number, over: Partial<Submis
   }
 }
 
-export function seedHomework(now = new Date()): { works: Work[]; submissions: Submission[] } {
+export function seedHomework(now = standinNow()): { works: Work[]; submissions: Submission[] } {
   const t = (days: number, time: string) => at(days, time, now)
   const S = HOMEWORK_DEMO.submissions
   const works: Work[] = [

@@ -4,6 +4,7 @@
 import { ANY, STUDENT_SIDE, type Route } from '../access'
 import { absolute, me, notFound, ok, sendJson, type Ctx, type Envelope } from '../http'
 import { refuse } from '../checks'
+import { standinNow } from '../clock'
 import { makePdf, serveBytes } from '../files'
 import { schoolByName, timestamp, userById, type State, type User } from '../state'
 import { requireOwnClass } from './classes'
@@ -58,7 +59,7 @@ const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(
 
 /** The school days with homework in the period: weekdays of the history, up to today. */
 function homeworkDays(start: Date, end: Date): Date[] {
-  const today = new Date()
+  const today = standinNow()
   today.setHours(0, 0, 0, 0)
   const first = new Date(today)
   first.setDate(first.getDate() - HISTORY_DAYS)
