@@ -4,13 +4,13 @@
 // across roles from the teacher's publish to the teacher's review list.
 import { type Browser, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
-import { SCHOOL_POSITION, STANDIN, control, expect, openApp, resetStandin, signInByPhone, standinState, test, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, STANDIN, control, expect, fixClock, fixedDay, openApp, sameClock, signInByPhone, standinState, test, toPhoneSignIn } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'] })
 
-test.beforeEach(async () => {
-  await resetStandin()
-})
+// The day's list and the teacher's "今天" go by the day: the browser and the stand-in share a clock of
+// their own.
+test.beforeEach(({ page }) => fixClock(page))
 
 const LIST = 'pages/Job/Daily_operation/index'
 const DETAIL = 'pages/Job/Student_assignment_details/index'
@@ -47,8 +47,7 @@ async function publishVoiceHomework(description: string) {
     method: 'POST', headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ userTel: t.tel, passWord: t.password, telCode: DEMO.smsCode, loginType: 1, schoolName: t.schoolName }),
   })).json()
-  const d = new Date()
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const day = fixedDay()
   const res = await (await fetch(`${STANDIN}/zvk-work-teacher/updateTeacherWork`, {
     method: 'POST', headers: { 'content-type': 'application/json', token: login.data.token },
     body: JSON.stringify({ method: 1, classId: 32, subject: '语文', description, startDate: `${day} 00:00:00`, endDate: `${day} 23:59:59`, isAi: 0, submitWay: 2, url: '' }),
@@ -191,6 +190,7 @@ async function newPhone(browser: Browser) {
     viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
     geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'], baseURL: test.info().project.use.baseURL,
   })
+  await sameClock(context)
   return { context, page: await context.newPage() }
 }
 

@@ -1,7 +1,8 @@
 // Shared helpers of the browser tests: the stand-in's control interface and the sign-in roads.
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO } from '../standin/seed'
+import { dayText } from '../standin/areas/homework-seed'
 import { KEPT as chatColours } from './colours/chat'
 import { KEPT as classesColours } from './colours/classes'
 import { KEPT as familyColours } from './colours/family'
@@ -21,8 +22,37 @@ export async function standinState(): Promise<any> {
 }
 
 export async function resetStandin(): Promise<void> {
+  fixed = undefined
   await control('reset')
 }
+
+/**
+ * The moment at which the tests that pick or show dates run: Wednesday 12 March 2025, 10:00 in China.
+ * In every time zone it is a school day, the 11th or the 12th of the month, and no midnight falls
+ * within the hour after it.
+ */
+export const FIXED_NOW = new Date('2025-03-12T02:00:00Z')
+
+let fixed: { at: number; since: number } | undefined
+
+/**
+ * Starts the clock of the stand-in (reset to its seed as of that moment) and of the browser context of
+ * `page` at `at`; both run on from there. Call it before the page's first navigation.
+ */
+export async function fixClock(page: Page, at: Date = FIXED_NOW): Promise<void> {
+  await control('reset', { now: at.toISOString() })
+  fixed = { at: at.getTime(), since: Date.now() }
+  await page.context().clock.install({ time: at })
+}
+
+/** Another browser context of a test on a fixed clock joins it, at the time that clock reads now. */
+export async function sameClock(context: BrowserContext): Promise<void> {
+  if (!fixed) throw new Error('fixClock first')
+  await context.clock.install({ time: fixed.at + Date.now() - fixed.since })
+}
+
+/** "YYYY-MM-DD" of the day `days` after the fixed moment, in the time zone the browser runs in. */
+export const fixedDay = (days = 0): string => dayText(days, FIXED_NOW)
 
 export type Role = 'teacher' | 'student' | 'parent'
 
