@@ -3,6 +3,7 @@ import { expect, test as base, type BrowserContext, type Page } from '@playwrigh
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO } from '../standin/seed'
 import { dayText } from '../standin/areas/homework-seed'
+import { FIXED_NOW } from '../standin/clock'
 import { KEPT as chatColours } from './colours/chat'
 import { KEPT as classesColours } from './colours/classes'
 import { KEPT as familyColours } from './colours/family'
@@ -21,17 +22,12 @@ export async function standinState(): Promise<any> {
   return (await (await fetch(`${STANDIN}/__control/state`)).json()).data
 }
 
+export { FIXED_NOW }
+
 export async function resetStandin(): Promise<void> {
   fixed = undefined
   await control('reset')
 }
-
-/**
- * The moment at which the tests that pick or show dates run: Wednesday 12 March 2025, 10:00 in China.
- * In every time zone it is a school day, the 11th or the 12th of the month, and no midnight falls
- * within the hour after it.
- */
-export const FIXED_NOW = new Date('2025-03-12T02:00:00Z')
 
 let fixed: { at: number; since: number } | undefined
 

@@ -12,3 +12,10 @@ export function standinNow(): Date {
 export function setStandinClock(at?: number): void {
   offsetMs = at === undefined ? 0 : at - Date.now()
 }
+
+/**
+ * The moment at which the tests that go by the day run: Wednesday 12 March 2025, 10:00 in China. In
+ * every time zone it is a school day, the 11th or the 12th of the month, and no midnight falls within
+ * the hour after it.
+ */
+export const FIXED_NOW = new Date('2025-03-12T02:00:00Z')

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { DEMO } from './seed'
 import { dayText } from './areas/homework-seed'
+import { FIXED_NOW } from './clock'
 import { useStandin } from './testkit'
 
 const { call, control, signIn, url } = useStandin()
@@ -70,7 +71,7 @@ describe('forced answers', () => {
   })
 
   it('reset at a moment dates the seed and the log by it; a reset without one brings the machine clock back', async () => {
-    const at = new Date('2025-03-12T04:00:00Z')
+    const at = FIXED_NOW
     const day = dayText(0, at)
     const dayList = async (date: string) => (await call(`/zvk-work/getTeacherWorkList?date=${date}`, { token: await signIn('student') })).data
     expect((await control('reset', { now: at.toISOString() })).code).toBe(200)

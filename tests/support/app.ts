@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { startStandin, type Standin } from '../../standin/server'
+import { FIXED_NOW } from '../../standin/clock'
 import { useServer } from '@/settings'
 import { $off, installRoutes, reLaunch, resetStack, setStorageSync, stackState } from '@/platform'
 import { routes } from '@/pages'
@@ -16,12 +17,7 @@ export interface StandinHandle {
   state(): Promise<any>
 }
 
-/**
- * The moment at which the files that go by the day run: Wednesday 12 March 2025, 10:00 in China. In
- * every time zone it is a school day, the 11th or the 12th of the month, and no midnight falls within
- * the hour after it.
- */
-export const FIXED_NOW = new Date('2025-03-12T02:00:00Z')
+export { FIXED_NOW }
 
 /**
  * From here to the end of the test, `Date` starts at `at` and runs on; timers stay real. The page and
