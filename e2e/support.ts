@@ -25,11 +25,28 @@ export async function standinState(): Promise<any> {
 export { FIXED_NOW }
 
 export async function resetStandin(): Promise<void> {
-  fixed = undefined
+  shift = undefined
   await control('reset')
 }
 
-let fixed: { at: number; since: number } | undefined
+/** How far the clock of the test runs ahead of the machine's, once `fixClock` has set it. */
+let shift: number | undefined
+
+/**
+ * Runs in the page before its own scripts: `Date` reads the machine's clock moved by `by` ms. Only the
+ * date moves; the page's timers and animation frames keep the browser's own schedule, which a fake of
+ * the whole clock (Playwright's) would take over, and the calendars' drawing and the checks feel that.
+ */
+function shiftDate(by: number): void {
+  const Real = Date
+  const Shifted = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new Real(Real.now() + by).toString()
+    return args.length ? Reflect.construct(Real, args) : new Real(Real.now() + by)
+  } as unknown as DateConstructor
+  Object.defineProperties(Shifted, Object.getOwnPropertyDescriptors(Real))
+  Shifted.now = () => Real.now() + by
+  globalThis.Date = Shifted
+}
 
 /**
  * Starts the clock of the stand-in (reset to its seed as of that moment) and of the browser context of
@@ -37,14 +54,14 @@ let fixed: { at: number; since: number } | undefined
  */
 export async function fixClock(page: Page, at: Date = FIXED_NOW): Promise<void> {
   await control('reset', { now: at.toISOString() })
-  fixed = { at: at.getTime(), since: Date.now() }
-  await page.context().clock.install({ time: at })
+  shift = at.getTime() - Date.now()
+  await page.context().addInitScript(shiftDate, shift)
 }
 
-/** Another browser context of a test on a fixed clock joins it, at the time that clock reads now. */
+/** Another browser context of a test on a fixed clock joins it. Call it before its first page. */
 export async function sameClock(context: BrowserContext): Promise<void> {
-  if (!fixed) throw new Error('fixClock first')
-  await context.clock.install({ time: fixed.at + Date.now() - fixed.since })
+  if (shift === undefined) throw new Error('fixClock first')
+  await context.addInitScript(shiftDate, shift)
 }
 
 /** "YYYY-MM-DD" of the day `days` after the fixed moment, in the time zone the browser runs in. */
