@@ -64,7 +64,7 @@ export async function sameClock(context: BrowserContext): Promise<void> {
   await context.addInitScript(shiftDate, shift)
 }
 
-/** "YYYY-MM-DD" of the day `days` after the fixed moment, in the time zone the browser runs in. */
+/** "YYYY-MM-DD" of the day `days` after the fixed moment, in the machine's time zone (the browser's and the stand-in's). */
 export const fixedDay = (days = 0): string => dayText(days, FIXED_NOW)
 
 export type Role = 'teacher' | 'student' | 'parent'
