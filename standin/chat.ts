@@ -6,7 +6,8 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { CHAT_TYPE, timestamp, userById, type State } from './state'
 import { mayChat } from './areas/messages'
 
-interface Peer { ws: WebSocket; userId: number; openedAt: string }
+/** `id` tells one connection from another, where two may open within the same second. */
+interface Peer { ws: WebSocket; id: number; userId: number; openedAt: string }
 export interface FrameIn { userId: number; text: string; at: string }
 
 const FRAMES_KEPT = 200
@@ -16,6 +17,7 @@ export const MAX_FRAME_BYTES = 64 * 1024
 export class ChatHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly peers = new Set<Peer>()
+  private nextPeerId = 1
   readonly framesIn: FrameIn[] = []
   refuse = false
 
@@ -38,7 +40,7 @@ export class ChatHub {
   }
 
   private attach(ws: WebSocket, userId: number): void {
-    const peer: Peer = { ws, userId, openedAt: timestamp() }
+    const peer: Peer = { ws, id: this.nextPeerId++, userId, openedAt: timestamp() }
     this.peers.add(peer)
     ws.on('close', () => this.peers.delete(peer))
     ws.on('error', () => this.peers.delete(peer))
@@ -112,7 +114,7 @@ export class ChatHub {
   }
 
   sockets() {
-    return [...this.peers].map((p) => ({ userId: p.userId, openedAt: p.openedAt }))
+    return [...this.peers].map((p) => ({ id: p.id, userId: p.userId, openedAt: p.openedAt }))
   }
 
   reset(): void {

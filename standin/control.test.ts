@@ -134,6 +134,19 @@ describe('chat socket', () => {
     expect(await Promise.all([teacher.closed, parent.closed])).toEqual([1012, 1012])
   })
 
+  it('tells a reopened socket from the one before it, within the same second too', async () => {
+    const token = await signIn('student')
+    const ids = async () => (await control('state')).data.sockets.map((s: any) => s.id)
+    const first = await chat(token)
+    const [before] = await ids()
+    await control('drop')
+    await first.closed
+    const again = await chat(token)
+    const [after] = await ids()
+    expect(after).not.toBe(before)
+    again.ws.close()
+  })
+
   it('refuses the upgrade for an unknown token and while refusing is switched on', async () => {
     expect(await refusedUpgrade('nope')).toBe(401)
     const token = await signIn('student')
