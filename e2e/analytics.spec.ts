@@ -2,18 +2,14 @@
 // and choices, before the chart code has arrived; a period more than a year back is picked; a single
 // day of correctness is drawn as a point.
 import { type Page } from '@playwright/test'
-import { SCHOOL_POSITION, control, expect, resetStandin, signInByPhone, standinState, test } from './support'
+import { SCHOOL_POSITION, control, expect, fixClock, fixedDay, signInByPhone, standinState, test } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 
-/** Wednesday 12 March 2025, 10:00 in China: the 11th or the 12th of the month in every time zone. */
-const NOW = new Date('2025-03-12T02:00:00Z')
-const TODAY = `2025-03-${String(NOW.getDate()).padStart(2, '0')}`
+/** The fixed day of the browser and the stand-in (a school day in the middle of March 2025). */
+const TODAY = fixedDay()
 
-test.beforeEach(async ({ page }) => {
-  await resetStandin()
-  await page.clock.install({ time: NOW })
-})
+test.beforeEach(({ page }) => fixClock(page))
 
 const OWN = 'pages/Student_work/Student_work_analysis/index'
 const LOOKUP = 'pages/Job/Job_lookup/index'

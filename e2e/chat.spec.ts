@@ -86,11 +86,12 @@ test('a teacher and a parent chat both ways; badges, rows and totals rise and fa
   await expect(badge(parent)).toHaveCount(0)
 
   // the stand-in drops both sockets: the channels reopen and the next message still arrives
-  const before: string[] = (await standinState()).sockets.map((s: { openedAt: string }) => s.openedAt)
+  // (told apart by their ids: a socket opened a moment before may reopen within the same second)
+  const before: number[] = (await standinState()).sockets.map((s: { id: number }) => s.id)
   await control('drop')
   await expect.poll(async () => {
-    const now: string[] = (await standinState()).sockets.map((s: { openedAt: string }) => s.openedAt)
-    return now.length === 2 && now.every((t) => !before.includes(t))
+    const now: number[] = (await standinState()).sockets.map((s: { id: number }) => s.id)
+    return now.length === 2 && now.every((id) => !before.includes(id))
   }, { timeout: 10_000 }).toBe(true)
   await wangRow.locator('.name').click()
   await expect(messages(parent).last()).toHaveText('收到，谢谢')

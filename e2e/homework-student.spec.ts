@@ -6,13 +6,13 @@
 import { type Browser, type Locator, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
 import { HOMEWORK_DEMO } from '../standin/areas/homework-seed'
-import { SCHOOL_POSITION, STANDIN, control, expect, openApp, resetStandin, signInByPhone, standinState, test, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, STANDIN, control, expect, fixClock, fixedDay, openApp, sameClock, signInByPhone, standinState, test, toPhoneSignIn } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'] })
 
-test.beforeEach(async () => {
-  await resetStandin()
-})
+// The day's list and the teacher's "今天" go by the day: the browser and the stand-in share a clock of
+// their own.
+test.beforeEach(({ page }) => fixClock(page))
 
 const LIST = 'pages/Job/Daily_operation/index'
 const DETAIL = 'pages/Job/Student_assignment_details/index'
@@ -49,8 +49,7 @@ async function publishVoiceHomework(description: string) {
     method: 'POST', headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ userTel: t.tel, passWord: t.password, telCode: DEMO.smsCode, loginType: 1, schoolName: t.schoolName }),
   })).json()
-  const d = new Date()
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const day = fixedDay()
   const res = await (await fetch(`${STANDIN}/zvk-work-teacher/updateTeacherWork`, {
     method: 'POST', headers: { 'content-type': 'application/json', token: login.data.token },
     body: JSON.stringify({ method: 1, classId: 32, subject: '语文', description, startDate: `${day} 00:00:00`, endDate: `${day} 23:59:59`, isAi: 0, submitWay: 2, url: '' }),
@@ -187,16 +186,11 @@ test('a reviewed homework shows its rating and comment and offers no "提交"; l
 })
 
 test.describe('a day shown on a fixed date', () => {
-  // the browser's clock and the day's rows are fixed: the dates shown never depend on today
-  test.use({ timezoneId: 'Asia/Shanghai' })
-  const DAY = '2027-01-01'
+  // the clock (of the browser and the stand-in) and the day's rows are fixed: the dates shown never depend on today
+  const DAY = fixedDay()
   const row = (id: number, color: string, workStatus: number) => ({
     id, color, subject: '语文', startDate: `${DAY} 00:00:00`, endDate: `${DAY} 23:59:59`, workStatus,
     description: '完成课本第12页练习，背诵第三段并写一段读后感。', workUrl: '',
-  })
-
-  test.beforeEach(async ({ page }) => {
-    await page.clock.setFixedTime(new Date(`${DAY}T10:00:00+08:00`))
   })
 
   test('each card shows its whole period, wrapped only after "至", and every text on it reads at 4.5:1 or more', async ({ page }) => {
@@ -337,6 +331,7 @@ async function newPhone(browser: Browser) {
     viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN',
     geolocation: SCHOOL_POSITION, permissions: ['geolocation', 'camera', 'microphone'], baseURL: test.info().project.use.baseURL,
   })
+  await sameClock(context)
   return { context, page: await context.newPage() }
 }
 

@@ -3,15 +3,15 @@
 // one refused, and the review of a submission of each kind with a rating shown in the students' list.
 import { type Locator, type Page } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { SCHOOL_POSITION, account, type A11yChecks, afterDoubleTapMoment, chooseSchool, control, expect, openApp, resetStandin, standinState, test, toPhoneSignIn } from './support'
+import { SCHOOL_POSITION, account, type A11yChecks, afterDoubleTapMoment, chooseSchool, control, expect, fixClock, fixedDay, openApp, standinState, test, toPhoneSignIn } from './support'
 import { DEMO } from '../standin/seed'
 import { HOMEWORK_DEMO as H } from '../standin/areas/homework-seed'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 
-test.beforeEach(async () => {
-  await resetStandin()
-})
+// The lists, the calendars and the "今天" of the form go by the day: the browser and the stand-in
+// share a clock of their own.
+test.beforeEach(({ page }) => fixClock(page))
 
 const LAYOUT = 'pages/Job/Job_layout/index'
 const ADD = 'pages/Job/Job_addition/index'
@@ -119,11 +119,11 @@ async function scanSettled(page: Page, a11y: A11yChecks) {
 }
 
 /** A day of the open calendar, in its month. */
-function calendarDay(page: Page, d: Date): Locator {
+function calendarDay(page: Page, year: number, month: number, day: number): Locator {
   return page
-    .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${d.getFullYear()}年${d.getMonth() + 1}月` }) })
+    .locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${year}年${month}月` }) })
     .locator('.van-calendar__day')
-    .filter({ hasText: new RegExp(`^${d.getDate()}`) })
+    .filter({ hasText: new RegExp(`^${day}`) })
     .first()
 }
 
@@ -142,7 +142,7 @@ test('a teacher publishes a homework with two pictures, uploaded in the order pi
   const names = new Map(uploads.map((u) => [u.path, u.filename]))
   expect(save.body.url.split(',').map((u: string) => names.get(new URL(u).pathname))).toEqual(['first.png', 'second.png'])
   expect(uploads.every((u) => u.tokenSent)).toBe(true)
-  expect(save.body).toMatchObject({ classId: H.classId, subject: '语文', isAi: 0, submitWay: 0, method: 1 })
+  expect(save.body).toMatchObject({ classId: H.classId, subject: '语文', isAi: 0, submitWay: 0, method: 1, startDate: `${fixedDay()} 00:00:00`, endDate: `${fixedDay()} 23:59:59` })
 
   await dialog(add).getByRole('button', { name: '确定' }).click()
   await expect(list).toBeVisible()
@@ -161,16 +161,13 @@ test('a teacher publishes a homework with two pictures, uploaded in the order pi
   await list.getByRole('button', { name: /^选择日期/ }).click()
   await expect(page.getByRole('dialog', { name: '选择日期' })).toBeVisible()
   await scanSettled(page, a11y)
-  // a day chosen from the keyboard
-  const now = new Date()
-  const target = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1)
-  const cell = calendarDay(page, target)
+  // another day of the month, chosen from the keyboard
+  const cell = calendarDay(page, 2025, 3, 1)
   await cell.focus()
   await page.keyboard.press('Enter')
   await expect(cell).toHaveAttribute('aria-pressed', 'true')
   await page.locator('.van-calendar__confirm').click()
-  const two = (n: number) => String(n).padStart(2, '0')
-  await expect(list.locator('[data-test="date-text"]')).toHaveText(`${target.getFullYear()}-${two(target.getMonth() + 1)}-${two(target.getDate())}`)
+  await expect(list.locator('[data-test="date-text"]')).toHaveText('2025-03-01')
 })
 
 test('eleven pictures in two picks of 6 and 5 are all published, uploaded and saved in their order on screen', async ({ page }) => {
@@ -292,10 +289,9 @@ test('a teacher reviews pictures, a video and voice answers, rates one, and the 
   await lookup.getByLabel('选择科目').selectOption('语文')
   await lookup.getByRole('button', { name: '选择时间段' }).click()
   // yesterday to today in the calendar
-  const today = new Date()
-  const yesterday = new Date(today.getTime() - 864e5)
-  await calendarDay(page, yesterday).click()
-  await calendarDay(page, today).click()
+  const [year, month, today] = fixedDay().split('-').map(Number)
+  await calendarDay(page, year, month, today - 1).click()
+  await calendarDay(page, year, month, today).click()
   await scanSettled(page, a11y)
   await page.locator('.van-calendar__confirm').click()
   await expect(lookup.locator('[data-test="period-text"]')).toContainText('至')
@@ -340,23 +336,22 @@ test('a teacher reviews pictures, a video and voice answers, rates one, and the 
 })
 
 test.describe('publishing a draft from the list', () => {
-  // the day and the periods shown are fixed: the browser's clock and the list's rows
-  test.use({ timezoneId: 'Asia/Shanghai' })
+  // the day and the periods shown are fixed: the clock of the browser and the stand-in, and the list's rows
+  const DAY = fixedDay()
 
   test('a refused "发布" shows the server\'s message and keeps the draft; published, its counts read 0', async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00+08:00'))
     await control('force', {
       path: '/zvk-work-teacher/getTeacherWorkList',
       code: 200,
-      data: [{ id: H.draft, subject: '语文', startDate: '2027-01-01 00:00:00', endDate: '2027-01-01 23:59:59', description: '朗读第七课', status: 0 }],
+      data: [{ id: H.draft, subject: '语文', startDate: `${DAY} 00:00:00`, endDate: `${DAY} 23:59:59`, description: '朗读第七课', status: 0 }],
     })
     await control('force', { method: 'GET', path: `/zvk-work-teacher/publish/${H.draft}`, code: 400, message: '作业信息不完整，请先编辑', times: 1 })
     await signInTeacher(page)
     await page.getByText('作业布置').click()
     const list = frame(page, LAYOUT)
-    await expect(list.locator('[data-test="date-text"]')).toHaveText('2027-01-01')
+    await expect(list.locator('[data-test="date-text"]')).toHaveText(DAY)
     const row = list.locator(`[data-test="work-${H.draft}"]`)
-    await expect(row).toContainText('2027-01-01 00:00:00至2027-01-01 23:59:59')
+    await expect(row).toContainText(`${DAY} 00:00:00至${DAY} 23:59:59`)
 
     await row.getByRole('button', { name: '发布' }).click()
     await expect(page.locator('.van-toast').getByText('作业信息不完整，请先编辑')).toBeVisible()

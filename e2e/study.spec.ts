@@ -5,7 +5,7 @@
 import { type Page } from '@playwright/test'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumPath } from '../scripts/chromium.mjs'
-import { SCHOOL_POSITION, control, expect, resetStandin, signInByPhone, standinState, test, type A11yChecks } from './support'
+import { SCHOOL_POSITION, control, expect, fixClock, fixedDay, resetStandin, signInByPhone, standinState, test, type A11yChecks } from './support'
 import { studyPictures } from './study-support'
 
 const pictures = studyPictures()
@@ -143,6 +143,9 @@ async function expectCharts(page: Page, a11y: A11yChecks, route: string, shot: s
 }
 
 test.describe('analytics', () => {
+  // the calendar offers the past year up to today: on a clock of its own, the month shown is a known one
+  test.beforeEach(({ page }) => fixClock(page))
+
   test('a teacher charts a class: ratings, completion and correctness', async ({ page, a11y }) => {
     const CLASS = 'pages/Class/Class_analysis/index'
     await signInByPhone(page, 'teacher')
@@ -186,7 +189,7 @@ test.describe('analytics', () => {
     await expect.poll(async () => (await f.locator('[role="img"] svg').first().boundingBox())!.width).toBeLessThanOrEqual(360)
     // the chosen range is read whole on the narrow screen, not cut off
     const period = f.locator('[data-test="period-text"]')
-    await expect(period).toHaveText(/^\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}$/)
+    await expect(period).toHaveText(`2025-03-01至${fixedDay()}`)
     expect(await period.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= innerWidth)).toBe(true)
   })
 })
@@ -246,7 +249,7 @@ test.describe('question bank', () => {
   })
 
   test('a title typed without "搜索" goes with the grade chosen next, as typed', async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2027-01-01T10:00:00+08:00'))
+    await fixClock(page)
     const Q = 'pages/question/index'
     await signInByPhone(page, 'student')
     await tabBar(page).getByText('智能题库').click()

@@ -1,8 +1,10 @@
 // Shared helpers of the browser tests: the stand-in's control interface and the sign-in roads.
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { DEMO } from '../standin/seed'
 import { QUIET_MS } from '../src/platform/gestures'
+import { dayText } from '../standin/areas/homework-seed'
+import { FIXED_NOW } from '../standin/clock'
 import { KEPT as chatColours } from './colours/chat'
 import { KEPT as classesColours } from './colours/classes'
 import { KEPT as familyColours } from './colours/family'
@@ -21,9 +23,50 @@ export async function standinState(): Promise<any> {
   return (await (await fetch(`${STANDIN}/__control/state`)).json()).data
 }
 
+export { FIXED_NOW }
+
 export async function resetStandin(): Promise<void> {
+  shift = undefined
   await control('reset')
 }
+
+/** How far the clock of the test runs ahead of the machine's, once `fixClock` has set it. */
+let shift: number | undefined
+
+/**
+ * Runs in the page before its own scripts: `Date` reads the machine's clock moved by `by` ms. Only the
+ * date moves; the page's timers and animation frames keep the browser's own schedule, which a fake of
+ * the whole clock (Playwright's) would take over, and the calendars' drawing and the checks feel that.
+ */
+function shiftDate(by: number): void {
+  const Real = Date
+  const Shifted = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new Real(Real.now() + by).toString()
+    return args.length ? Reflect.construct(Real, args) : new Real(Real.now() + by)
+  } as unknown as DateConstructor
+  Object.defineProperties(Shifted, Object.getOwnPropertyDescriptors(Real))
+  Shifted.now = () => Real.now() + by
+  globalThis.Date = Shifted
+}
+
+/**
+ * Starts the clock of the stand-in (reset to its seed as of that moment) and of the browser context of
+ * `page` at `at`; both run on from there. Call it before the page's first navigation.
+ */
+export async function fixClock(page: Page, at: Date = FIXED_NOW): Promise<void> {
+  await control('reset', { now: at.toISOString() })
+  shift = at.getTime() - Date.now()
+  await page.context().addInitScript(shiftDate, shift)
+}
+
+/** Another browser context of a test on a fixed clock joins it. Call it before its first page. */
+export async function sameClock(context: BrowserContext): Promise<void> {
+  if (shift === undefined) throw new Error('fixClock first')
+  await context.addInitScript(shiftDate, shift)
+}
+
+/** "YYYY-MM-DD" of the day `days` after the fixed moment, in the machine's time zone (the browser's and the stand-in's). */
+export const fixedDay = (days = 0): string => dayText(days, FIXED_NOW)
 
 export type Role = 'teacher' | 'student' | 'parent'
 

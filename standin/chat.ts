@@ -6,7 +6,8 @@ import { WebSocket, WebSocketServer } from 'ws'
 import { CHAT_TYPE, timestamp, userById, type State } from './state'
 import { mayChat } from './areas/messages'
 
-interface Peer { ws: WebSocket; userId: number; token: string; openedAt: string }
+/** `id` tells one connection from another, where two may open within the same second. */
+interface Peer { ws: WebSocket; id: number; userId: number; token: string; openedAt: string }
 export interface FrameIn { userId: number; text: string; at: string }
 
 const FRAMES_KEPT = 200
@@ -18,6 +19,7 @@ export const MAX_SOCKETS_PER_USER = 5
 export class ChatHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly peers = new Set<Peer>()
+  private nextPeerId = 1
   readonly framesIn: FrameIn[] = []
   refuse = false
 
@@ -41,7 +43,7 @@ export class ChatHub {
   }
 
   private attach(ws: WebSocket, userId: number, token: string): void {
-    const peer: Peer = { ws, userId, token, openedAt: timestamp() }
+    const peer: Peer = { ws, id: this.nextPeerId++, userId, token, openedAt: timestamp() }
     const own = [...this.peers].filter((p) => p.userId === userId)
     // the set keeps the order of opening: the first of the user's is the oldest
     for (const old of own.slice(0, Math.max(0, own.length + 1 - MAX_SOCKETS_PER_USER))) {
@@ -122,7 +124,7 @@ export class ChatHub {
   }
 
   sockets() {
-    return [...this.peers].map((p) => ({ userId: p.userId, openedAt: p.openedAt }))
+    return [...this.peers].map((p) => ({ id: p.id, userId: p.userId, openedAt: p.openedAt }))
   }
 
   reset(): void {

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { MAX_JSON_DEPTH } from './http'
 import { DEMO } from './seed'
+import { dayText } from './areas/homework-seed'
+import { FIXED_NOW } from './clock'
 import { useStandin } from './testkit'
 
 const { call, control, signIn, url } = useStandin()
@@ -69,6 +71,22 @@ describe('forced answers', () => {
     expect((await call('/zvk-school/query?latitude=30&longitude=120')).code).toBe(200)
   })
 
+  it('reset at a moment dates the seed and the log by it; a reset without one brings the machine clock back', async () => {
+    const at = FIXED_NOW
+    const day = dayText(0, at)
+    const dayList = async (date: string) => (await call(`/zvk-work/getTeacherWorkList?date=${date}`, { token: await signIn('student') })).data
+    expect((await control('reset', { now: at.toISOString() })).code).toBe(200)
+    expect(await dayList(day)).toHaveLength(3)
+    expect((await control('state')).data.requests.at(-1).at).toMatch(new RegExp(`^${day} `))
+
+    for (const now of ['yesterday', 1741752000000]) expect((await control('reset', { now })).code).toBe(400)
+    expect(await dayList(day)).toHaveLength(3)
+
+    await control('reset')
+    expect(await dayList(day)).toHaveLength(0)
+    expect(await dayList(dayText(0, new Date()))).toHaveLength(3)
+  })
+
   it('logs requests with their secrets masked', async () => {
     await signIn('teacher')
     await call('/teacher/updateTel?newTel=13811112222&telCode=123456', { body: {} })
@@ -115,6 +133,19 @@ describe('chat socket', () => {
 
     await control('drop')
     expect(await Promise.all([teacher.closed, parent.closed])).toEqual([1012, 1012])
+  })
+
+  it('tells a reopened socket from the one before it, within the same second too', async () => {
+    const token = await signIn('student')
+    const ids = async () => (await control('state')).data.sockets.map((s: any) => s.id)
+    const first = await chat(token)
+    const [before] = await ids()
+    await control('drop')
+    await first.closed
+    const again = await chat(token)
+    const [after] = await ids()
+    expect(after).not.toBe(before)
+    again.ws.close()
   })
 
   it('refuses the upgrade for an unknown token and while refusing is switched on', async () => {

@@ -1,6 +1,7 @@
 // Control interface for tests: /__control/*, loopback only, no token.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { fail, ok, readJson, sendJson, HttpError, masked, type Envelope } from './http'
+import { setStandinClock } from './clock'
 import { CODE_FLOWS, lookupCode, type CodeFlow } from './checks'
 import { uploadView } from './files'
 import type { ChatHub } from './chat'
@@ -84,7 +85,17 @@ function resolveUser(rt: Runtime, body: Record<string, unknown>): number | undef
 type Action = (rt: Runtime, body: Record<string, unknown>, query: URLSearchParams) => Envelope
 
 const ACTIONS: Record<string, Action> = {
-  'POST reset': (rt) => { rt.reset(); return ok(null, '已重置') },
+  'POST reset': (rt, body) => {
+    // `now` (a moment as ISO text) sets the stand-in's clock to it before the seed is built again.
+    let at: number | undefined
+    if (body.now !== undefined) {
+      at = typeof body.now === 'string' ? Date.parse(body.now) : NaN
+      if (Number.isNaN(at)) return fail(400, 'now必须是ISO格式的时间')
+    }
+    setStandinClock(at)
+    rt.reset()
+    return ok(null, '已重置')
+  },
   'POST force': (rt, body) => {
     if (typeof body.path !== 'string' || !body.path.startsWith('/')) return fail(400, 'path必须以/开头')
     rt.forces.push({ ...(body as unknown as Force), path: normalisePath(body.path) })

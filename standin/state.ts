@@ -1,5 +1,6 @@
 // In-memory state of a running stand-in, built from the seed.
 import { randomBytes } from 'node:crypto'
+import { standinNow } from './clock'
 import { ARTICLES, CLASSES, MESSAGES, SCHOOLS, USERS, type Role, type UserSeed } from './seed'
 
 export interface User extends UserSeed {
@@ -100,20 +101,20 @@ const two = (n: number) => String(n).padStart(2, '0')
 const chinaClock = (d: Date) => new Date(d.getTime() + CHINA_OFFSET_MS)
 
 /** China time as "YYYY-MM-DD HH:mm:ss". */
-export function timestamp(d = new Date()): string {
+export function timestamp(d = standinNow()): string {
   const c = chinaClock(d)
   return `${chinaDay(0, d)} ${two(c.getUTCHours())}:${two(c.getUTCMinutes())}:${two(c.getUTCSeconds())}`
 }
 
 /** The day in China at `from`, moved by `days`, as "YYYY-MM-DD". */
-export function chinaDay(days = 0, from = new Date()): string {
+export function chinaDay(days = 0, from = standinNow()): string {
   const c = chinaClock(from)
   c.setUTCDate(c.getUTCDate() + days)
   return `${c.getUTCFullYear()}-${two(c.getUTCMonth() + 1)}-${two(c.getUTCDate())}`
 }
 
 /** The instant at which the China day of `from` began. */
-export function chinaMidnight(from = new Date()): number {
+export function chinaMidnight(from = standinNow()): number {
   const c = chinaClock(from)
   return Date.UTC(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate()) - CHINA_OFFSET_MS
 }

@@ -1,10 +1,11 @@
 // Demo homework: teachers' homework (published and drafts) and the students' submissions to it.
 // Dates are relative to the day (China time) the stand-in starts or is reset, so "today's" lists always have rows.
+import { standinNow } from '../clock'
 import type { AnalyzeVo, MediaItem, Submission, Work } from './homework'
 import { chinaDay, chinaMidnight, timestamp } from '../state'
 
 /** "YYYY-MM-DD" of today (the school's day, China time) moved by `days`. */
-export const dayText = (days = 0, from = new Date()): string => chinaDay(days, from)
+export const dayText = (days = 0, from = standinNow()): string => chinaDay(days, from)
 
 const at = (days: number, time: string, from: Date) => `${dayText(days, from)} ${time}`
 
@@ -59,7 +60,7 @@ function sub(id: number, workId: number, studentId: number, over: Partial<Submis
   }
 }
 
-export function seedHomework(now = new Date()): { works: Work[]; submissions: Submission[] } {
+export function seedHomework(now = standinNow()): { works: Work[]; submissions: Submission[] } {
   const t = (days: number, time: string) => at(days, time, now)
   const S = HOMEWORK_DEMO.submissions
   const works: Work[] = [

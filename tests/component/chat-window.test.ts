@@ -8,7 +8,7 @@ import { stop } from '@/utils/websocket'
 import { studentTab, teacherTab } from '@/utils/tabs'
 import { DEMO, USERS } from '../../standin/seed'
 import { LONG_CHAT, LONG_CHAT_FIRST } from '../../standin/areas/messages-seed'
-import { mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
+import { fixDate, mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
 import { chinaTime, parsePartner, textOn } from '@/pages/Message/chat'
 
 const standin = useStandin()
@@ -107,6 +107,7 @@ describe('chat window', () => {
   })
 
   it('sends the text exactly as typed and shows it with the time in UTC+8; blank text gives a toast and sends nothing', async () => {
+    fixDate()
     await openChat(DEMO.parent.id, teacherPartner)
     await until(() => texts().length === 3)
     await type('   ')
@@ -119,9 +120,8 @@ describe('chat window', () => {
     const frames = ((await standin.state()).framesIn as { text: string }[]).map((f) => f.text).filter((t) => t !== '"ping"')
     expect(frames.map((t) => JSON.parse(t))).toEqual([{ receiverId: 101, receiverType: 1, content: '  老师好，收到 ', messageType: 0 }])
     const time = [...topFrame().querySelectorAll('.mine .time')].at(-1)!.textContent!
-    const expected = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 16).replace('T', ' ')
-    expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(time.slice(0, 16)).toBe(expected)
+    // the fixed moment is 10:00 in China, whatever the machine's zone
+    expect(time).toMatch(/^2025-03-12 10:00:\d\d$/)
   })
 
   it("shows the partner's arriving messages and marks each read; another sender's are left to the tabs", async () => {

@@ -5,14 +5,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DEMO } from '../../standin/seed'
 import { HOMEWORK_DEMO as H } from '../../standin/areas/homework-seed'
-import { mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
+import { FIXED_NOW, mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
 import { $on, $off, feedbackState, navigateTo, registerLocalFile, stackState, systemBack } from '@/platform'
 import { $api } from '@/utils/tool'
 
 const fake = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/media', async (orig) => ({ ...(await orig<object>()), chooseImage: fake.chooseImage }))
 
-const standin = useStandin()
+// the pages open on today and the seed's homework is of today: one day, whenever the tests run
+const standin = useStandin({ clock: FIXED_NOW })
 const LAYOUT = '/pages/Job/Job_layout/index'
 const ADD = 'pages/Job/Job_addition/index'
 const EDIT = 'pages/Job/Job_editing/index'

@@ -5,11 +5,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { DEMO } from '../../standin/seed'
 import { HOMEWORK_DEMO as H } from '../../standin/areas/homework-seed'
-import { mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
+import { FIXED_NOW, mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
 import { $emit, $off, $on, listenerCount, navigateBack, navigateTo, stackState, systemBack } from '@/platform'
 import { $api } from '@/utils/tool'
 
-const standin = useStandin()
+// the pages open on today and the seed's homework is of today: one day, whenever the tests run
+const standin = useStandin({ clock: FIXED_NOW })
 const LAYOUT = 'pages/Job/Job_layout/index'
 const LOOKUP = 'pages/Job/Job_lookup/index'
 const VIEW = 'pages/Job/Job_lookup_view/index'

@@ -5,12 +5,13 @@ import { flushPromises } from '@vue/test-utils'
 import { $emit, $on, $off, clearStorage, feedbackState, navigateTo, registerLocalFile, systemBack } from '@/platform'
 import { DEMO } from '../../standin/seed'
 import { dayText, HOMEWORK_DEMO } from '../../standin/areas/homework-seed'
-import { mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
+import { FIXED_NOW, mountApp, signInAt, toastText, topFrame, topRoute, until, useStandin } from '../support/app'
 
 const fake = vi.hoisted(() => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 vi.mock('@/platform/media', async (orig) => ({ ...(await orig<object>()), chooseImage: fake.chooseImage, chooseVideo: fake.chooseVideo }))
 
-const standin = useStandin()
+// the day's list, its date picker and the seed's homework go by the day
+const standin = useStandin({ clock: FIXED_NOW })
 const LIST = '/pages/Job/Daily_operation/index'
 const DETAIL = 'pages/Job/Student_assignment_details/index'
 let token = ''

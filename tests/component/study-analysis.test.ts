@@ -5,9 +5,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { clearStorage } from '@/platform'
 import Chart from '@/components/chart/index.vue'
 import { DEMO } from '../../standin/seed'
-import { mountApp, signInAt, toastText, topFrame, until, useStandin } from '../support/app'
+import { FIXED_NOW, mountApp, signInAt, toastText, topFrame, until, useStandin } from '../support/app'
 
-const standin = useStandin()
+// the pages open on today, and the stand-in's history has homework on school days only
+const standin = useStandin({ clock: FIXED_NOW })
 beforeEach(clearStorage)
 
 const CLASS_PAGE = '/pages/Class/Class_analysis/index'

@@ -1,8 +1,9 @@
 // Component-test harness: a stand-in school server on a free port for the test file, and the app
 // mounted with its page stack, so that tests open pages, type, tap and read what the user reads.
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { startStandin, type Standin } from '../../standin/server'
+import { FIXED_NOW } from '../../standin/clock'
 import { useServer } from '@/settings'
 import { $off, installRoutes, reLaunch, resetStack, setStorageSync, stackState } from '@/platform'
 import { routes } from '@/pages'
@@ -16,8 +17,25 @@ export interface StandinHandle {
   state(): Promise<any>
 }
 
-/** Starts a stand-in for this test file (reset before each test) and points the app at it. */
-export function useStandin(): StandinHandle {
+export { FIXED_NOW }
+
+/**
+ * From here to the end of the test, `Date` starts at `at` and runs on; timers stay real. The page and
+ * a stand-in of `useStandin` share this process, and so this clock.
+ */
+export function fixDate(at: Date = FIXED_NOW): void {
+  vi.useFakeTimers({ now: at, toFake: ['Date'], shouldAdvanceTime: true })
+  onTestFinished(() => {
+    vi.useRealTimers()
+  })
+}
+
+/**
+ * Starts a stand-in for this test file (reset before each test) and points the app at it. With `clock`,
+ * every test of the file runs on a clock that starts at that moment (`fixDate`), the stand-in's seed
+ * being of that day.
+ */
+export function useStandin(opts: { clock?: Date } = {}): StandinHandle {
   let s: Standin
   const handle: StandinHandle = {
     url: '',
@@ -35,6 +53,7 @@ export function useStandin(): StandinHandle {
     useServer(s.url)
   })
   beforeEach(async () => {
+    if (opts.clock) fixDate(opts.clock)
     await handle.control('reset')
   })
   afterAll(async () => {
