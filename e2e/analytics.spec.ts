@@ -51,7 +51,7 @@ test('the page, its tabs, subject and period stand before the chart code has arr
   await expect(f.getByRole('img', { name: '完成情况饼图' })).toBeVisible()
   await expect(f.getByRole('img', { name: '完成情况柱状图' })).toBeVisible()
   await expect.poll(async () => (await asked('/zvk-work-analysis/finish')).length).toBe(1)
-  expect(chartCode).toBe(1)
+  await expect.poll(() => chartCode).toBe(1)
   await expect(f.locator('[role="img"] svg')).toHaveCount(0)
   // the tabs answer while the charts wait
   await f.getByRole('tab', { name: '评级情况' }).click()

@@ -79,7 +79,7 @@ test('a growth record with one failing upload says so and saves nothing until it
   await expect(testId(page, 'img-item')).toHaveCount(3)
 
   await visible(page, '[data-test="save"]').click()
-  await expect(testId(page, 'growth-row').filter({ hasText: '运动会' })).toBeVisible()
+  await expect(testId(page, 'growth-row').filter({ hasText: /^运动会\d/ })).toBeVisible()
   expect(await saves()).toHaveLength(1)
   expect((await savedRecord('运动会')).imgs.split(',')).toEqual(three)
 })

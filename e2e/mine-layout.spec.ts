@@ -2,7 +2,7 @@
 // every control there: measured in the browser at the phone's size.
 import { type Locator, type Page } from '@playwright/test'
 import { DEMO } from '../standin/seed'
-import { SCHOOL_POSITION, control, resetStandin, signInByPhone, expect, test, type Role } from './support'
+import { SCHOOL_POSITION, afterDoubleTapMoment, control, resetStandin, signInByPhone, expect, test, type Role } from './support'
 
 test.use({ geolocation: SCHOOL_POSITION, permissions: ['geolocation'] })
 test.beforeEach(resetStandin)
@@ -149,7 +149,11 @@ interface Screen {
   name: string
 }
 
-const back = (page: Page) => visible(page, '.nav-back').click()
+/** The back arrow; a second back at the same place waits out the moment in which it would count as a double tap. */
+const back = async (page: Page) => {
+  await afterDoubleTapMoment(page)
+  await visible(page, '.nav-back').click()
+}
 
 const JOURNEYS: { role: Role; screens: Screen[] }[] = [
   {

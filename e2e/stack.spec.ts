@@ -229,3 +229,26 @@ test('the frame\'s controls take a tap over 44×44 px however small they are dra
   await page.waitForTimeout(400)
   expect(await short(done.getByRole('button'))).toEqual([])
 })
+
+test('the small controls of the homework list, the class tab and the question bank take a tap over 44×44 px', async ({ page }) => {
+  await signInByPhone(page, 'teacher')
+  await page.getByText('作业布置').click()
+  const list = frame(page, 'pages/Job/Job_layout/index')
+  await expect(list.locator('[data-test="publish"]').first()).toBeVisible()
+  expect(await short(list.locator('[data-test="edit"], [data-test="publish"], [data-test="delete"]'))).toEqual([])
+  await list.locator('.nav-back').click()
+
+  await tabBar(page).getByText('班级管理').click()
+  const classes = frame(page, 'pages/Class_management/Class_page/index')
+  await expect(classes.locator('[data-test="student-detail"]').first()).toBeVisible()
+  // (the rows further down lie outside the scroll area: the first stands for them all)
+  expect(await short(classes.locator('[data-test="class-tab"]'))).toEqual([])
+  expect(await short(classes.locator('[data-test="student-detail"]').first())).toEqual([])
+
+  await page.goto('/')
+  await signInByPhone(page, 'student')
+  await tabBar(page).getByText('智能题库').click()
+  const bank = frame(page, 'pages/question/index')
+  await expect(bank.locator('[data-test="subject-tab"]').first()).toBeVisible()
+  expect(await short(bank.locator('[role="tab"]'))).toEqual([])
+})
