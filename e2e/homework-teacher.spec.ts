@@ -364,3 +364,22 @@ test.describe('publishing a draft from the list', () => {
     await expect(row.locator('.job-counts')).toHaveText('准时完成:0人超时完成:0人未完成:0人')
   })
 })
+
+test('back while the pictures are still uploading asks "是否保存" over the progress, and "取消" leaves with nothing saved', async ({ page }) => {
+  const { list, add } = await openAddition(page)
+  await fillForm(add, '上传中离开')
+  await pickPictures(page, add, ['slow.png'])
+  await control('force', { method: 'POST', path: UPLOAD, delayMs: 3000 })
+  await add.getByRole('button', { name: '发布' }).click()
+  await expect(page.getByText(/图片已上传/)).toBeVisible()
+  await page.goBack() // the phone's back key
+  const ask = page.getByRole('dialog', { name: '是否保存' })
+  await expect(ask).toBeVisible()
+  // the progress is not drawn over the question, and its buttons answer
+  await expect(page.getByText(/图片已上传/)).toBeHidden()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(frame(page, ADD)).toHaveCount(0)
+  await expect(list).toBeVisible()
+  await page.waitForTimeout(3500) // the upload has been answered by now
+  expect(await saves()).toHaveLength(0)
+})
