@@ -178,10 +178,30 @@ function pageDownload(src, already) {
 const chartCodeIn = (files) => files.some((f) => /zrender|echarts/i.test(readFileSync(`${OUT}${f}`, 'utf8')))
 
 const ANALYTICS_RUNS = Number(process.env.BENCH_ANALYTICS_RUNS ?? 5)
-const newPhone = (browser, opts = {}) =>
-  browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'], ...opts })
+// The roads through the pages run on one school day whatever the machine's date (on a weekend or a
+// holiday the analytics' default period has no homework and draws no chart): the stand-in's clock
+// and the browser's `Date` are moved to the tests' fixed moment, Wednesday 12 March 2025, 10:00 in
+// China, and run on from there together. Timers and `performance.now` keep the machine's clock.
+const SCHOOL_DAY = new Date('2025-03-12T02:00:00Z').getTime()
+const SHIFT = SCHOOL_DAY - Date.now()
+function shiftDate(by) {
+  const Real = Date
+  const Shifted = function (...args) {
+    if (!new.target) return new Real(Real.now() + by).toString()
+    return args.length ? Reflect.construct(Real, args) : new Real(Real.now() + by)
+  }
+  Object.defineProperties(Shifted, Object.getOwnPropertyDescriptors(Real))
+  Shifted.now = () => Real.now() + by
+  globalThis.Date = Shifted
+}
+const newPhone = async (browser, opts = {}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'], ...opts })
+  await context.addInitScript(shiftDate, SHIFT)
+  return context
+}
 const slow = async (context, page) => (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
-const resetStandin = () => fetch(`http://127.0.0.1:${STANDIN_PORT}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+const resetStandin = () =>
+  fetch(`http://127.0.0.1:${STANDIN_PORT}/__control/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now: new Date(Date.now() + SHIFT).toISOString() }) })
 /** The page in front: the page frame shown. */
 const front = (page) => page.locator('.page-frame').filter({ visible: true })
 
@@ -215,6 +235,7 @@ async function measureAnalytics(browser) {
   ]
   const out = {}
   const add = (key, v) => (out[key] ??= []).push(v)
+  await resetStandin()
   for (const p of pages) {
     for (let i = 0; i < ANALYTICS_RUNS; i++) {
       const context = await newPhone(browser)
