@@ -5,6 +5,8 @@ import { DEMO } from '../standin/seed'
 import { QUIET_MS } from '../src/platform/gestures'
 import { dayText } from '../standin/areas/homework-seed'
 import { FIXED_NOW } from '../standin/clock'
+// @ts-expect-error plain JS helper shared with the scripts
+import { shiftDate } from '../scripts/shift-date.mjs'
 import { KEPT as chatColours } from './colours/chat'
 import { KEPT as classesColours } from './colours/classes'
 import { KEPT as familyColours } from './colours/family'
@@ -32,22 +34,6 @@ export async function resetStandin(): Promise<void> {
 
 /** How far the clock of the test runs ahead of the machine's, once `fixClock` has set it. */
 let shift: number | undefined
-
-/**
- * Runs in the page before its own scripts: `Date` reads the machine's clock moved by `by` ms. Only the
- * date moves; the page's timers and animation frames keep the browser's own schedule, which a fake of
- * the whole clock (Playwright's) would take over, and the calendars' drawing and the checks feel that.
- */
-function shiftDate(by: number): void {
-  const Real = Date
-  const Shifted = function (this: unknown, ...args: unknown[]) {
-    if (!new.target) return new Real(Real.now() + by).toString()
-    return args.length ? Reflect.construct(Real, args) : new Real(Real.now() + by)
-  } as unknown as DateConstructor
-  Object.defineProperties(Shifted, Object.getOwnPropertyDescriptors(Real))
-  Shifted.now = () => Real.now() + by
-  globalThis.Date = Shifted
-}
 
 /**
  * Starts the clock of the stand-in (reset to its seed as of that moment) and of the browser context of

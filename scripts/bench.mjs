@@ -12,6 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.mjs'
+import { shiftDate } from './shift-date.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 // Cold starts are short and swing most on a shared machine: more of them, for steadier medians.
@@ -181,19 +182,9 @@ const ANALYTICS_RUNS = Number(process.env.BENCH_ANALYTICS_RUNS ?? 5)
 // The roads through the pages run on one school day whatever the machine's date (on a weekend or a
 // holiday the analytics' default period has no homework and draws no chart): the stand-in's clock
 // and the browser's `Date` are moved to the tests' fixed moment, Wednesday 12 March 2025, 10:00 in
-// China, and run on from there together. Timers and `performance.now` keep the machine's clock.
+// China, and run on from there together (the same moment as the tests', standin/clock.ts).
 const SCHOOL_DAY = new Date('2025-03-12T02:00:00Z').getTime()
 const SHIFT = SCHOOL_DAY - Date.now()
-function shiftDate(by) {
-  const Real = Date
-  const Shifted = function (...args) {
-    if (!new.target) return new Real(Real.now() + by).toString()
-    return args.length ? Reflect.construct(Real, args) : new Real(Real.now() + by)
-  }
-  Object.defineProperties(Shifted, Object.getOwnPropertyDescriptors(Real))
-  Shifted.now = () => Real.now() + by
-  globalThis.Date = Shifted
-}
 const newPhone = async (browser, opts = {}) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'], ...opts })
   await context.addInitScript(shiftDate, SHIFT)
